@@ -1,0 +1,76 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export type Template = { name: string; id: string };
+
+/** Always offered first, whatever the backend returns. */
+export const DEFAULT_TEMPLATE: Readonly<Template> = Object.freeze({
+  name: 'Mirelo Template (default)',
+  id: 'Mirelo Template (default)',
+});
+
+/** The patient of an appointment, as the backend maps it from its FHIR data. */
+export type PatientInfo = {
+  firstName?: string;
+  lastName?: string;
+  MRN?: string;
+  dob?: string;
+  gender?: string;
+  [field: string]: unknown;
+};
+
+/** An appointment record as the appointment search lists it; its shape is the query layer's. */
+export type AppointmentRecord = Record<string, unknown>;
+
+export type AppointmentState = {
+  error: unknown;
+  loading: boolean;
+  templates: Template[];
+  appointments: AppointmentRecord[];
+  recordingInfo: PatientInfo | null;
+};
+
+export const initialAppointmentState: AppointmentState = {
+  error: null,
+  loading: false,
+  templates: [{ ...DEFAULT_TEMPLATE }],
+  appointments: [],
+  recordingInfo: null,
+};
+
+export const appointmentSlice = createSlice({
+  name: 'appointment',
+  initialState: initialAppointmentState,
+  reducers: {
+    hasError(state, action: PayloadAction<unknown>) {
+      state.error = action.payload;
+      state.loading = false;
+    },
+    startLoading(state) {
+      state.loading = true;
+    },
+    stopLoading(state) {
+      state.loading = false;
+    },
+    // Kept exactly as received after the default: a record equal to the default shows twice.
+    setTemplates(state, action: PayloadAction<Template[]>) {
+      state.templates = [{ ...DEFAULT_TEMPLATE }, ...action.payload];
+    },
+    setAppointments(state, action: PayloadAction<AppointmentRecord[]>) {
+      state.appointments = action.payload;
+    },
+    setRecordingInfo(state, action: PayloadAction<PatientInfo | null>) {
+      state.recordingInfo = action.payload;
+    },
+  },
+});
+
+export const {
+  hasError,
+  startLoading,
+  stopLoading,
+  setTemplates,
+  setAppointments,
+  setRecordingInfo,
+} = appointmentSlice.actions;
+
+export default appointmentSlice.reducer;

@@ -1,0 +1,44 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export type RecordingStage = 'not-started' | 'recording' | 'paused' | 'finished';
+export type UploadingStep = null | 'converting' | 'uploading' | 'finished';
+
+export const RECORDING_STAGES: readonly RecordingStage[] = [
+  'not-started',
+  'recording',
+  'paused',
+  'finished',
+];
+
+/** A recording exists in every stage but "not-started". */
+export function isRecordingPresent(stage: RecordingStage): boolean {
+  return stage !== 'not-started';
+}
+
+export type RecordingState = {
+  recordingStage: RecordingStage;
+  uploadingStep: UploadingStep;
+};
+
+export const initialRecordingState: RecordingState = {
+  recordingStage: 'not-started',
+  uploadingStep: null,
+};
+
+// A mirror of the recorder and the recording screen: they overwrite it on every change.
+export const recordingSlice = createSlice({
+  name: 'recording',
+  initialState: initialRecordingState,
+  reducers: {
+    setRecordingStage(state, action: PayloadAction<RecordingStage>) {
+      state.recordingStage = action.payload;
+    },
+    setUploadingStep(state, action: PayloadAction<UploadingStep>) {
+      state.uploadingStep = action.payload;
+    },
+  },
+});
+
+export const { setRecordingStage, setUploadingStep } = recordingSlice.actions;
+
+export default recordingSlice.reducer;
