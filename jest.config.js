@@ -27,6 +27,7 @@ const allowList = [
   'react-native-animated-spinkit',
   'react-native-swipe-gestures',
   'react-redux',
+  'standard-navigation',
 ].join('|');
 
 const nodeTransform = {
