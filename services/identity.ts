@@ -231,8 +231,7 @@ async function toUserRecord(output: SignInOutput, username: string): Promise<Ide
 export async function signIn(request: SignInRequest): Promise<IdentityUser> {
   const username = checkUsername(request.username);
   const password = checkPassword(request.password);
-  const attempt = () =>
-    amplifySignIn({ username, password, options: { authFlowType: authFlow } });
+  const attempt = () => amplifySignIn({ username, password, options: { authFlowType: authFlow } });
   return call(async () => {
     let output: SignInOutput;
     try {

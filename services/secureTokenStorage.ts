@@ -24,10 +24,7 @@ export const TOKEN_KEY_INDEX = 'identity-token-keys';
 
 /** Escapes every character outside [A-Za-z0-9.-] (the underscore included) as _hex_. */
 export function toSecureKey(key: string): string {
-  return key.replace(
-    /[^A-Za-z0-9.-]/gu,
-    (ch) => `_${(ch.codePointAt(0) ?? 0).toString(16)}_`,
-  );
+  return key.replace(/[^A-Za-z0-9.-]/gu, (ch) => `_${(ch.codePointAt(0) ?? 0).toString(16)}_`);
 }
 
 function parseIndex(text: string | null): Set<string> {
