@@ -300,6 +300,13 @@ describe('request line and body', () => {
   });
 });
 
+test.each(['.', '..'])('an email %p that URL resolution would drop is refused', async (email) => {
+  await expect(
+    API({ method: 'GET', endpoint: 'userInfo', queryParams: { email } }),
+  ).rejects.toMatchObject({ name: 'InvalidPathSegmentError' });
+  expect(received).toHaveLength(0);
+});
+
 describe('warnings to the user', () => {
   test('offline: the toast once, then the transport exception', async () => {
     connectivity.mockResolvedValue(false);

@@ -2,6 +2,7 @@
 // only a request that cannot be sent or a body that cannot be parsed throws.
 import { baseUrl } from '../config/appConfig';
 import { checkConnectivity } from './device';
+import { pathSegment } from './endpoints';
 import { getCurrentSession } from './identity';
 import { ERRORS } from './messages';
 import { TriggerToast } from './toast';
@@ -60,7 +61,7 @@ function withQuery(
   if (method !== 'GET') return endpoint;
   const email = queryParams?.email;
   if (typeof email === 'string' && email !== '') {
-    return `${endpoint}/email/${encodeURIComponent(email)}`;
+    return `${endpoint}/email/${pathSegment(email)}`;
   }
   const query = toQueryString(queryParams);
   return query ? `${endpoint}?${query}` : endpoint;
