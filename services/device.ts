@@ -1,5 +1,9 @@
 // Reachability and device facts, behind one module so tests can replace them.
 import NetInfo from '@react-native-community/netinfo';
+import * as Application from 'expo-application';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
 
 /** One reachability reading; anything but a clear "connected" counts as offline. */
 export async function checkConnectivity(): Promise<boolean> {
@@ -9,4 +13,43 @@ export async function checkConnectivity(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+const SECONDS_PER_DAY = 24 * 60 * 60;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm:ss" of a count of seconds, read as a time of day: fractions dropped, days wrap. */
+export function formatTimer(seconds: number): string {
+  const whole = Number.isFinite(seconds) ? Math.floor(seconds) : 0;
+  const ofDay = ((whole % SECONDS_PER_DAY) + SECONDS_PER_DAY) % SECONDS_PER_DAY;
+  const hours = Math.floor(ofDay / 3600);
+  const minutes = Math.floor((ofDay % 3600) / 60);
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(ofDay % 60)}`;
+}
+
+export function getModelName(): string | null {
+  return Device.modelName ?? null;
+}
+
+export function getOsName(): string | null {
+  return Device.osName ?? null;
+}
+
+export function getOsVersion(): string | null {
+  return Device.osVersion ?? null;
+}
+
+export function getAndroidApiLevel(): number | null {
+  return Platform.OS === 'android' ? (Device.platformApiLevel ?? null) : null;
+}
+
+/** The version the platform reports for the running app, else the build's own version. */
+export function getAppVersion(): string | null {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+}
+
+/** True inside Expo Go, where native frame tracking is unavailable. */
+export function isExpoGo(): boolean {
+  return Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
 }

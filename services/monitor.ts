@@ -1,7 +1,24 @@
 // The one place the app talks to the error monitor (Sentry).
 import * as Sentry from '@sentry/react-native';
+import type { ComponentType } from 'react';
 
 export type MonitorUser = { id: string; email?: string } | null;
+
+export type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration>;
+
+type Integration = { name: string };
+
+export type MonitorOptions = {
+  dsn: string;
+  environment: string;
+  navigation: NavigationIntegration;
+  enableNativeFramesTracking: boolean;
+};
+
+/** Element ids double as the labels of touch breadcrumbs. */
+export const TOUCH_LABEL_PROP = 'testID';
+
+const TRACES_SAMPLE_RATE = 0.2;
 
 export function captureException(error: unknown): void {
   Sentry.captureException(error);
@@ -13,4 +30,43 @@ export function setMonitorUser(user: MonitorUser): void {
 
 export function setMonitorContext(name: string, context: Record<string, unknown>): void {
   Sentry.setContext(name, context);
+}
+
+export function createNavigationIntegration(): NavigationIntegration {
+  return Sentry.reactNavigationIntegration();
+}
+
+/**
+ * The default integrations without the duplicate-event filter, so that identical errors are
+ * each reported, plus navigation tracing.
+ */
+export function monitorIntegrations<T extends Integration>(defaults: T[], navigation: T): T[] {
+  return [...defaults.filter((integration) => integration.name !== 'Dedupe'), navigation];
+}
+
+export function initMonitor(options: MonitorOptions): void {
+  Sentry.init({
+    dsn: options.dsn,
+    debug: false,
+    environment: options.environment,
+    tracesSampleRate: TRACES_SAMPLE_RATE,
+    attachStacktrace: true,
+    enableNativeFramesTracking: options.enableNativeFramesTracking,
+    enableUserInteractionTracing: true,
+    integrations: (defaults) => monitorIntegrations(defaults, options.navigation),
+  });
+}
+
+/** The monitor's root wrapper, with touch breadcrumbs named by element id. */
+export function wrapRoot<P extends Record<string, unknown>>(
+  Root: ComponentType<P>,
+): ComponentType<P> {
+  return Sentry.wrap(Root, { touchEventBoundaryProps: { labelName: TOUCH_LABEL_PROP } });
+}
+
+export function registerNavigationContainer(
+  navigation: NavigationIntegration,
+  container: unknown,
+): void {
+  navigation.registerNavigationContainer(container);
 }
