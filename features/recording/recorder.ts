@@ -25,6 +25,8 @@ function toPermission(response: { granted: boolean; canAskAgain: boolean }): Mic
 
 export const recorderApi = {
   createRecorder(options) {
+    // AudioModule is the native module object, not an ES namespace; the rule misreads it.
+    // eslint-disable-next-line import/namespace
     return wrapRecorder(new AudioModule.AudioRecorder(options));
   },
   async getPermission() {
