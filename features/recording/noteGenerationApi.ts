@@ -1,0 +1,106 @@
+// The two requests that complete the recording side: asking the backend for a note from an
+// uploaded recording, and fetching the note templates offered in the picker. Both are deferred
+// operations started through the store's `dispatch` and report through their request record.
+import { ENDPOINTS } from '@/services/endpoints';
+import { dispatch, type AppThunk } from '@/store';
+
+import { hasError, setTemplates, type PatientInfo, type Template } from './appointmentSlice';
+import { hasContent, runRequest, type RequestRecord } from './upload/request';
+
+/** Sent as the patient of a note recorded without an appointment (the lite edition). */
+export const NO_PATIENT_ID = 'N/A';
+
+export type GenerateNotePayload = {
+  fileKey: string;
+  doctorId: string;
+  userSub: string;
+  templateId: string;
+  name: string;
+  /** Left out when the chosen appointment's patient has no MRN. */
+  patientId?: string;
+};
+
+export type TemplatesPayload = { user_id: string };
+
+/**
+ * The note's patient: "N/A" without patient information, the patient's MRN with it, and
+ * nothing (the field is left out) when the patient has no MRN.
+ */
+export function notePatientId(recordingInfo: PatientInfo | null | undefined): string | undefined {
+  if (!recordingInfo) return NO_PATIENT_ID;
+  const mrn = recordingInfo.MRN;
+  return typeof mrn === 'string' && mrn !== '' ? mrn : undefined;
+}
+
+/** The generate body: exactly these fields, `patientId` only when there is one. */
+export function buildGenerateNotePayload(
+  fields: Omit<GenerateNotePayload, 'patientId'>,
+  recordingInfo: PatientInfo | null | undefined,
+): GenerateNotePayload {
+  const patientId = notePatientId(recordingInfo);
+  const payload: GenerateNotePayload = {
+    fileKey: fields.fileKey,
+    doctorId: fields.doctorId,
+    userSub: fields.userSub,
+    templateId: fields.templateId,
+    name: fields.name,
+  };
+  if (patientId !== undefined) payload.patientId = patientId;
+  return payload;
+}
+
+function isTemplateList(body: unknown): body is Template[] {
+  return (
+    Array.isArray(body) &&
+    body.every(
+      (item: unknown) =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Template).id === 'string' &&
+        typeof (item as Template).name === 'string',
+    )
+  );
+}
+
+/** No retry: a failed generation is the caller's to report. */
+export function generateFileNote(
+  record: RequestRecord<GenerateNotePayload, object>,
+): Promise<void> {
+  const operation: AppThunk = (storeDispatch) =>
+    runRequest<object>(
+      storeDispatch,
+      () => ({
+        method: 'POST',
+        endpoint: ENDPOINTS.generateNote,
+        payload: { ...record.payload },
+        isToken: true,
+      }),
+      record,
+      { accepts: hasContent, stopsLoading: true },
+    );
+  return dispatch(operation);
+}
+
+/**
+ * Each success replaces the list with the default template followed by the received ones; a
+ * failed request leaves the stored list as it was.
+ */
+export function getTemplates(record: RequestRecord<TemplatesPayload, Template[]>): Promise<void> {
+  const operation: AppThunk = (storeDispatch) =>
+    runRequest<Template[]>(
+      storeDispatch,
+      () => ({
+        method: 'GET',
+        endpoint: ENDPOINTS.aiTemplates(record.payload.user_id),
+        isToken: true,
+      }),
+      record,
+      {
+        accepts: isTemplateList,
+        onSuccess: (templates) => storeDispatch(setTemplates(templates)),
+        onThrow: (error) => storeDispatch(hasError(error)),
+        stopsLoading: false,
+      },
+    );
+  return dispatch(operation);
+}

@@ -1,0 +1,73 @@
+// Request records: every backend operation of the recording flow reports only through the
+// optional callbacks of the record it was given, and clears the appointment loading flag when
+// it ends, whatever the outcome.
+import type { UnknownAction } from '@reduxjs/toolkit';
+
+import { stopLoading } from '@/features/recording/appointmentSlice';
+import { API, type ApiRequest } from '@/services/api';
+import { logError } from '@/services/telemetry';
+
+export type RequestRecord<P, S> = {
+  payload: P;
+  successCallback?: (body: S) => void | Promise<void>;
+  errorCallback?: (error: unknown) => void;
+};
+
+type Dispatch = (action: UnknownAction) => unknown;
+
+export type RequestOptions<S> = {
+  /** Whether an ok answer's body is one the success callback can take. */
+  accepts: (body: unknown) => body is S;
+  /** Store effects of a success, applied before the success callback runs. */
+  onSuccess?: (body: S) => void;
+  /** Store effects of a thrown request. */
+  onThrow?: (error: unknown) => void;
+  /** Whether the request clears the appointment loading flag when it ends. */
+  stopsLoading: boolean;
+};
+
+/** Any body at all: the caller checks the fields it relies on. */
+export function anyBody(body: unknown): body is unknown {
+  return true;
+}
+
+/** A body with content: neither null nor an empty record. */
+export function hasContent(body: unknown): body is object {
+  if (body === null || body === undefined) return false;
+  if (typeof body === 'object' && !Array.isArray(body)) return Object.keys(body).length > 0;
+  return true;
+}
+
+/**
+ * Sends one backend request (built inside, so a refused path counts as a thrown request). A non-ok answer, or an ok one that `accepts` refuses, reaches the
+ * error callback with the body; a thrown request or a throwing success callback reaches it with
+ * the exception. Never rejects: a throwing error callback ends in the console and the monitor.
+ */
+export async function runRequest<S>(
+  dispatch: Dispatch,
+  buildRequest: () => ApiRequest,
+  record: Omit<RequestRecord<unknown, S>, 'payload'>,
+  options: RequestOptions<S>,
+): Promise<void> {
+  let failure: { error: unknown } | null = null;
+  try {
+    const [ok, body] = await API(buildRequest());
+    if (ok && options.accepts(body)) {
+      options.onSuccess?.(body);
+      await record.successCallback?.(body);
+    } else {
+      failure = { error: body };
+    }
+  } catch (error) {
+    failure = { error };
+    options.onThrow?.(error);
+  }
+  if (failure) {
+    try {
+      record.errorCallback?.(failure.error);
+    } catch (callbackError) {
+      logError(callbackError, 'Request error callback failed');
+    }
+  }
+  if (options.stopsLoading) dispatch(stopLoading());
+}
