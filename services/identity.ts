@@ -20,6 +20,8 @@ import {
 } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 
+import { buildSettings } from '@/config/appConfig';
+
 import { getTokenStorage } from './secureTokenStorage';
 
 /** USER_SRP_AUTH against the real service; USER_PASSWORD_AUTH where SRP is not spoken. */
@@ -30,7 +32,7 @@ export type IdentityPoolSettings = {
   userPoolClientId: string;
   /** The user-pool service address, set only for the local identity emulator. */
   userPoolEndpoint?: string;
-  /** Sign-in flow; the secure SRP flow unless the build says otherwise. */
+  /** Sign-in flow; when absent, the build setting's (the secure SRP flow by default). */
   authFlow?: IdentityAuthFlow;
 };
 
@@ -124,7 +126,7 @@ const CODE_PATTERN = /^[0-9]{6}$/;
 let authFlow: IdentityAuthFlow = 'USER_SRP_AUTH';
 
 export function configureIdentity(settings: IdentityPoolSettings): void {
-  authFlow = settings.authFlow ?? 'USER_SRP_AUTH';
+  authFlow = settings.authFlow ?? buildSettings.authFlow ?? 'USER_SRP_AUTH';
   Amplify.configure({
     Auth: {
       Cognito: {
@@ -250,14 +252,17 @@ export async function signIn(request: SignInRequest): Promise<IdentityUser> {
 }
 
 /**
- * Answers the pending one-time-code challenge. The provider holds the pending sign-in itself;
- * `user` is the record that sign-in returned, kept so that the answer names its username.
+ * Answers the pending one-time-code challenge with an authenticator-app or SMS code. The
+ * provider holds the pending sign-in itself; `user` is the record that sign-in returned.
  */
-export async function confirmSignIn(user: IdentityUser, code: string): Promise<SignedInUser> {
+export async function confirmSignIn(
+  user: IdentityUser | null,
+  code: string,
+): Promise<SignedInUser> {
   const challengeResponse = checkCode(code);
   return call(async () => {
     const output = await amplifyConfirmSignIn({ challengeResponse });
-    const confirmed = await toUserRecord(output, user.username);
+    const confirmed = await toUserRecord(output, user?.username ?? '');
     if (confirmed.challengeName) {
       throw new IdentityError('UnsupportedSignInStepException', 'Another code was requested');
     }
