@@ -7,15 +7,11 @@ import { getCurrentSession } from './identity';
 import { TriggerToast } from './toast';
 
 let mockBaseUrl = '';
-jest.mock(
-  '../config/appConfig',
-  () => ({
-    get baseUrl() {
-      return mockBaseUrl;
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('@/config/appConfig', () => ({
+  get baseUrl() {
+    return mockBaseUrl;
+  },
+}));
 jest.mock('./device', () => ({ checkConnectivity: jest.fn() }));
 jest.mock('./identity', () => ({ getCurrentSession: jest.fn() }));
 jest.mock('./toast', () => ({ TriggerToast: jest.fn() }));

@@ -1,6 +1,6 @@
 // The one request function for the maker's backend. Every HTTP status comes back as a pair;
 // only a request that cannot be sent or a body that cannot be parsed throws.
-import { baseUrl } from '../config/appConfig';
+import { baseUrl } from '@/config/appConfig';
 import { checkConnectivity } from './device';
 import { pathSegment } from './endpoints';
 import { getCurrentSession } from './identity';
