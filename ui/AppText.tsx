@@ -1,0 +1,71 @@
+import { useEffect, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { applyStoredLanguage, i18n, setupI18n } from '@/services/i18n';
+
+import { COLORS, TYPOGRAPHY, useTheme, type TypographyVariant } from './theme';
+
+export type AppTextProps = Omit<TextProps, 'style' | 'onPress' | 'children'> & {
+  /** The text, or the key of a localised text. */
+  title?: string | number | null;
+  variant: TypographyVariant;
+  color?: string;
+  /** 0 keeps the variant's size. */
+  fontSize?: number;
+  alignSelf?: TextStyle['alignSelf'];
+  extraStyle?: StyleProp<TextStyle>;
+  onPress?: () => void;
+  translation?: boolean;
+  children?: ReactNode;
+};
+
+// Separators off even if the tables change: titles are whole sentences ("Step 1: done."),
+// not key paths.
+const LOOKUP = { nsSeparator: false, keySeparator: false } as const;
+
+export function AppText({
+  title,
+  variant,
+  color = '',
+  fontSize = 0,
+  alignSelf = 'flex-start',
+  extraStyle,
+  onPress,
+  translation = true,
+  children,
+  ...textProps
+}: AppTextProps) {
+  if (!i18n.isInitialized) setupI18n();
+  const theme = useTheme();
+  const { t } = useTranslation(undefined, { i18n });
+
+  useEffect(() => {
+    applyStoredLanguage().catch(() => {});
+  }, []);
+
+  const variantStyle: TextStyle = TYPOGRAPHY[variant] ?? TYPOGRAPHY.body1;
+  const fixedColor = (variantStyle as { color?: string }).color;
+  const raw = title === null || title === undefined ? '' : String(title);
+  const text = translation && raw !== '' ? t(raw, { ...LOOKUP, defaultValue: raw }) : raw;
+
+  return (
+    <Text
+      {...textProps}
+      onPress={onPress}
+      suppressHighlighting
+      style={[
+        variantStyle,
+        { fontSize: fontSize || variantStyle.fontSize },
+        { alignSelf },
+        { color: color || fixedColor || COLORS[theme].text },
+        extraStyle,
+      ]}
+    >
+      {text}
+      {children}
+    </Text>
+  );
+}
+
+export default AppText;

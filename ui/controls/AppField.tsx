@@ -1,0 +1,56 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../AppText';
+import { ErrorCircle } from '../icons';
+import { COLORS, useTheme } from '../theme';
+import { AppInput, type AppInputProps } from './AppInput';
+
+export type AppFieldProps = AppInputProps & {
+  label?: string;
+  /** Shown below the field; empty keeps a blank line so the layout does not jump. */
+  error?: string;
+  /** Removes the error line altogether. */
+  hideError?: boolean;
+};
+
+export const ERROR_LINE_HEIGHT = 16;
+
+export function AppField({
+  label,
+  error = '',
+  hideError = false,
+  id,
+  ...inputProps
+}: AppFieldProps) {
+  const theme = useTheme();
+  const errorColor = COLORS[theme].error;
+  return (
+    <View style={styles.field}>
+      {label ? <AppText title={label} variant="captionRegular" /> : null}
+      <AppInput id={id} {...inputProps} />
+      {hideError ? null : (
+        <View testID={id ? `field-error-${id}` : undefined} style={styles.errorLine}>
+          {error ? (
+            <>
+              <ErrorCircle fill={errorColor} width={16} height={16} />
+              <AppText
+                title={error}
+                variant="caption"
+                color={errorColor}
+                translation={false}
+                numberOfLines={1}
+              />
+            </>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 4 },
+  errorLine: { height: ERROR_LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
+
+export default AppField;

@@ -1,0 +1,165 @@
+import { useState, type ReactNode, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Keyboard,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { i18n, setupI18n } from '@/services/i18n';
+
+import { EyeClose, EyeOpen } from '../icons';
+import { COLORS, COMMON_COLORS, TYPOGRAPHY, useTheme } from '../theme';
+import { Icon } from './Icon';
+import { elementIdProps } from './monitorLabel';
+
+export type AppInputProps = Omit<TextInputProps, 'style'> & {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  multiline?: boolean;
+  numberOfLines?: number;
+  editable?: boolean;
+  autoFocus?: boolean;
+  secureTextEntry?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  SVGLeft?: ReactNode;
+  SVGRight?: ReactNode;
+  onPressIcon?: () => void;
+  onFocus?: TextInputProps['onFocus'];
+  id?: string;
+  extraStyle?: { container?: StyleProp<ViewStyle>; textInput?: StyleProp<TextStyle> };
+  ref?: Ref<TextInput>;
+};
+
+const SINGLE_LINE_HEIGHT = 45;
+const MULTI_LINE_HEIGHT = 150;
+const noop = () => {};
+
+const withId = (prefix: string, id: string | undefined) =>
+  elementIdProps(id === undefined ? undefined : `${prefix}${id}`);
+
+export function AppInput({
+  value = '',
+  onChangeText = noop,
+  placeholder = '',
+  multiline = false,
+  numberOfLines = 1,
+  editable = true,
+  autoFocus = false,
+  secureTextEntry = false,
+  keyboardType = 'default',
+  SVGLeft,
+  SVGRight,
+  onPressIcon = noop,
+  onFocus,
+  id,
+  extraStyle,
+  ref,
+  ...inputProps
+}: AppInputProps) {
+  if (!i18n.isInitialized) setupI18n();
+  const theme = useTheme();
+  const { t } = useTranslation(undefined, { i18n });
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+
+  const right = secureTextEntry ? (
+    <Icon
+      id={id === undefined ? undefined : `input-icon-password-${id}`}
+      onPress={() => setHidden((wasHidden) => !wasHidden)}
+      SVGIcon={
+        hidden ? (
+          <EyeClose fill={COMMON_COLORS.gray2} width={20} height={20} />
+        ) : (
+          <EyeOpen fill={COMMON_COLORS.gray2} width={20} height={20} />
+        )
+      }
+    />
+  ) : SVGRight ? (
+    <Icon
+      id={id === undefined ? undefined : `input-icon-right-${id}`}
+      onPress={onPressIcon}
+      SVGIcon={SVGRight}
+    />
+  ) : null;
+
+  return (
+    <View
+      style={[
+        styles.container,
+        multiline ? styles.multiline : styles.singleLine,
+        {
+          backgroundColor: editable ? COLORS[theme].input : COMMON_COLORS.lightestGray,
+          borderColor: focused ? COMMON_COLORS.primary : COMMON_COLORS.gray,
+        },
+        extraStyle?.container,
+      ]}
+    >
+      {SVGLeft ? (
+        <Icon
+          id={id === undefined ? undefined : `input-icon-left-${id}`}
+          onPress={onPressIcon}
+          SVGIcon={SVGLeft}
+        />
+      ) : null}
+      <TextInput
+        {...inputProps}
+        {...withId('input-', id)}
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder ? t(placeholder, { defaultValue: placeholder }) : ''}
+        placeholderTextColor={COMMON_COLORS.lightGray}
+        multiline={multiline}
+        numberOfLines={multiline ? numberOfLines : 1}
+        editable={editable}
+        autoFocus={autoFocus}
+        secureTextEntry={secureTextEntry && hidden}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={() => Keyboard.dismiss()}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={() => setFocused(false)}
+        style={[
+          TYPOGRAPHY.body2,
+          styles.textInput,
+          multiline && styles.multilineText,
+          { color: COLORS[theme].text },
+          extraStyle?.textInput,
+        ]}
+      />
+      {right}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+  },
+  singleLine: {
+    height: SINGLE_LINE_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  multiline: { height: MULTI_LINE_HEIGHT },
+  textInput: { flex: 1, height: '100%', paddingVertical: 0 },
+  multilineText: { paddingTop: 15, textAlignVertical: 'top' },
+});
+
+export default AppInput;

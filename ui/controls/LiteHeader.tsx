@@ -1,0 +1,2 @@
+export { LiteHeader, type LiteHeaderProps } from './PageHeaders';
+export { LiteHeader as default } from './PageHeaders';

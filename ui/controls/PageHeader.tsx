@@ -1,0 +1,2 @@
+export { PageHeader, type PageHeaderProps } from './PageHeaders';
+export { PageHeader as default } from './PageHeaders';

@@ -1,0 +1,44 @@
+// Test helper: renders a piece of the kit inside the providers the app gives it.
+import { configureStore } from '@reduxjs/toolkit';
+import { render, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import authReducer, { initialAuthState, type AuthState } from '@/features/auth/authSlice';
+import appReducer, { initialAppState } from '@/store/appSlice';
+
+import type { ThemeName } from './theme';
+
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export function makeTestStore({
+  theme = 'light',
+  auth = {},
+}: { theme?: ThemeName; auth?: Partial<AuthState> } = {}) {
+  return configureStore({
+    reducer: { app: appReducer, auth: authReducer },
+    preloadedState: {
+      app: { ...initialAppState, theme },
+      auth: { ...initialAuthState, ...auth },
+    },
+    middleware: (getDefault) => getDefault({ serializableCheck: false }),
+  });
+}
+
+export function renderWithStore(
+  ui: ReactElement,
+  options: { theme?: ThemeName; auth?: Partial<AuthState> } = {},
+) {
+  const store = makeTestStore(options);
+  const user = userEvent.setup();
+  const result = render(
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <Provider store={store}>{ui}</Provider>
+    </SafeAreaProvider>,
+  );
+  return { store, user, ...result };
+}
