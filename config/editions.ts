@@ -1,6 +1,6 @@
 // The edition and environment table: what a build's settings mean for the running app.
 // Pure, so that it can be checked without Expo.
-import { formatDate } from '@/services/dates';
+import { formatDate } from '../services/dates';
 
 import type { AuthFlow, BuildSettings, Edition, IdentityPoolRecord } from './buildSettings';
 
