@@ -125,7 +125,7 @@ function consoleLines(): string[] {
   return consoleError.mock.calls.map((call) => String(call[0]));
 }
 
-test("the environment gives Node's real fetch", async () => {
+test("the loopback server answers through Node's fetch", async () => {
   const response = await fetch(`${serverUrl}/json200`);
   expect(await response.json()).toEqual({ hello: 'world' });
 });
