@@ -1,0 +1,46 @@
+// The build settings of a web app that runs against a local stack.
+import type { StackInfo } from './info';
+
+export type Product = 'orvane' | 'selkin';
+
+/** The identity-provider record (aws-exports form) of the stack's pool. */
+export function poolConfig(info: StackInfo): Record<string, unknown> {
+  return {
+    aws_project_region: info.region,
+    aws_cognito_region: info.region,
+    aws_user_pools_id: info.poolId,
+    aws_user_pools_web_client_id: info.clientId,
+    oauth: {},
+    aws_cognito_username_attributes: ['EMAIL'],
+    aws_cognito_social_providers: [],
+    aws_cognito_signup_attributes: ['EMAIL'],
+    aws_cognito_mfa_configuration: 'OPTIONAL',
+    aws_cognito_mfa_types: ['TOTP'],
+    aws_cognito_password_protection_settings: {
+      passwordPolicyMinLength: 8,
+      passwordPolicyCharacters: [],
+    },
+    aws_cognito_verification_mechanisms: ['EMAIL'],
+  };
+}
+
+export function webBuildEnv(info: StackInfo, product: Product = 'orvane'): Record<string, string> {
+  const backend = new URL(info.backend);
+  const pool = JSON.stringify(poolConfig(info));
+  return {
+    APP_PRODUCT: product,
+    APP_ENV: 'dev',
+    ORVANE_DEV_HOST: backend.hostname,
+    SELKIN_DEV_HOST: backend.hostname,
+    BACKEND_SCHEME: 'http',
+    BACKEND_PORT: backend.port,
+    AWS_ORVANE_DEV_POOL_CONFIG: pool,
+    AWS_DEV_POOL_CONFIG: pool,
+    IDENTITY_ENDPOINT: info.identity,
+    AUTH_FLOW: 'USER_PASSWORD_AUTH',
+    SUPPORT_URL: `${info.backend}/pages/support`,
+    TERMS_URL: `${info.backend}/pages/terms`,
+    PRIVACY_URL: `${info.backend}/pages/privacy`,
+    CONTACT_URL: `${info.backend}/pages/contact`,
+  };
+}

@@ -1,0 +1,187 @@
+// The identity emulator (cognito-local) runs from its package in its own process, with its
+// working folder under the stack's data folder: it keeps its pools in `.cognito/db` there.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { LOOPBACK } from './info';
+import { reservePort } from './ports';
+
+const EMULATOR_BIN = require.resolve('cognito-local/lib/bin/start.js');
+const READY_TIMEOUT_MS = 20000;
+const POOL_NAME = 'mirelo-local';
+const CUSTOM_ATTRIBUTES = ['specialty', 'institution'];
+
+export interface IdentityEmulator {
+  url: string;
+  port: number;
+  poolId: string;
+  clientId: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+interface PoolState {
+  poolId: string;
+  clientId: string;
+}
+
+export class CognitoError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = code;
+  }
+}
+
+/** One call of the identity provider's JSON protocol. */
+export async function cognitoCall<T>(url: string, target: string, body: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  const parsed: unknown = text ? JSON.parse(text) : {};
+  if (!res.ok) {
+    const err = (parsed ?? {}) as { __type?: string; message?: string };
+    throw new CognitoError(err.__type ?? `HTTP${res.status}`, err.message ?? text);
+  }
+  return parsed as T;
+}
+
+async function waitUntilHealthy(url: string, child: ChildProcess, logFile: string) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    try {
+      const res = await fetch(`${url}/health`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const tail = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-2000) : '';
+  throw new Error(`identity emulator did not start (see ${logFile})\n${tail}`);
+}
+
+async function ensurePool(url: string, stateFile: string): Promise<PoolState> {
+  if (existsSync(stateFile)) {
+    const state = JSON.parse(readFileSync(stateFile, 'utf8')) as PoolState;
+    try {
+      await cognitoCall(url, 'DescribeUserPool', { UserPoolId: state.poolId });
+      await cognitoCall(url, 'DescribeUserPoolClient', {
+        UserPoolId: state.poolId,
+        ClientId: state.clientId,
+      });
+      return state;
+    } catch (e) {
+      if (!(e instanceof CognitoError)) throw e;
+      // The pool files were removed: make a new pool below.
+    }
+  }
+  const { UserPool } = await cognitoCall<{ UserPool: { Id: string } }>(url, 'CreateUserPool', {
+    PoolName: POOL_NAME,
+    UsernameAttributes: ['email'],
+    // Without it the emulator delivers no sign-up code.
+    AutoVerifiedAttributes: ['email'],
+    MfaConfiguration: 'OPTIONAL',
+    Schema: CUSTOM_ATTRIBUTES.map((Name) => ({
+      Name,
+      AttributeDataType: 'String',
+      Mutable: true,
+      Required: false,
+    })),
+  });
+  const clientId = await createAppClient(url, UserPool.Id, 'mirelo-app');
+  const state = { poolId: UserPool.Id, clientId };
+  writeFileSync(stateFile, JSON.stringify(state, null, 2));
+  return state;
+}
+
+/** Creates an app client of the pool with the token lifetimes of a real pool's defaults. */
+export async function createAppClient(url: string, poolId: string, name: string): Promise<string> {
+  const { UserPoolClient } = await cognitoCall<{ UserPoolClient: { ClientId: string } }>(
+    url,
+    'CreateUserPoolClient',
+    {
+      UserPoolId: poolId,
+      ClientName: name,
+      ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+      IdTokenValidity: 60,
+      AccessTokenValidity: 60,
+      RefreshTokenValidity: 30,
+      TokenValidityUnits: { IdToken: 'minutes', AccessToken: 'minutes', RefreshToken: 'days' },
+    },
+  );
+  return UserPoolClient.ClientId;
+}
+
+export async function startIdentityEmulator(opts: {
+  root: string;
+  port: number;
+  logDir: string;
+}): Promise<IdentityEmulator> {
+  mkdirSync(opts.root, { recursive: true });
+  mkdirSync(opts.logDir, { recursive: true });
+  const port = await reservePort(opts.port, 'identity emulator');
+  const url = `http://${LOOPBACK}:${port}`;
+  const logFile = path.join(opts.logDir, 'identity-emulator.log');
+  const log = createWriteStream(logFile, { flags: 'a' });
+  const child = spawn(process.execPath, [EMULATOR_BIN], {
+    cwd: opts.root,
+    env: { ...process.env, PORT: String(port), HOST: LOOPBACK, DEBUG: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    log.end();
+  };
+  try {
+    await waitUntilHealthy(url, child, logFile);
+    const state = await ensurePool(url, path.join(opts.root, 'pool.json'));
+    return { url, port, ...state, dataDir: path.join(opts.root, '.cognito', 'db'), stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+interface StoredUser {
+  Username: string;
+  UserStatus?: string;
+  ConfirmationCode?: string;
+  Attributes?: { Name: string; Value?: string }[];
+}
+
+/** Reads the pool's users from the emulator's data file (the emulator writes it on every change). */
+export function readPoolUsers(dataDir: string, poolId: string): StoredUser[] {
+  const file = path.join(dataDir, `${poolId}.json`);
+  if (!existsSync(file)) return [];
+  // The emulator rewrites the file whole; a read during a write is retried.
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      const db = JSON.parse(readFileSync(file, 'utf8')) as { Users?: Record<string, StoredUser> };
+      return Object.values(db.Users ?? {});
+    } catch (e) {
+      if (attempt >= 5) throw e;
+    }
+  }
+}
+
+export function findUserByEmail(dataDir: string, poolId: string, email: string) {
+  const wanted = email.trim().toLowerCase();
+  return readPoolUsers(dataDir, poolId).find((u) =>
+    (u.Attributes ?? []).some((a) => a.Name === 'email' && a.Value?.toLowerCase() === wanted),
+  );
+}

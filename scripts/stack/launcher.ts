@@ -1,0 +1,147 @@
+// Brings up the whole local stack: the identity emulator behind its proxy, the object storage
+// and the stand-in backend, all on loopback, with their data under one folder.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { DEFAULT_BODY_LIMIT, startBackend } from '../../server/app';
+import type { GeneratorTiming } from '../../server/generator';
+import { startIdentityEmulator } from './identity';
+import { DEFAULT_PORTS, LOOPBACK, type StackInfo, type StackPorts } from './info';
+import { PortInUseError } from './ports';
+import { type CodeKind, startIdentityProxy } from './proxy';
+import { startObjectStorage } from './storage';
+
+export interface LaunchOptions {
+  dataDir: string;
+  /** Ports per service; 0 picks a free one. */
+  ports?: Partial<StackPorts>;
+  /** Extra web origins allowed by the storage's and the backend's CORS rules. */
+  webOrigins?: string[];
+  region?: string;
+  bucket?: string;
+  generator?: Partial<GeneratorTiming>;
+  presignSeconds?: number;
+  onCode?: (event: { kind: CodeKind; email: string; code: string }) => void;
+  onReady?: (service: string, url: string) => void;
+  log?: (line: string) => void;
+  /** Also write `stack.json` into the data folder. */
+  writeInfo?: boolean;
+}
+
+export interface RunningStack {
+  info: StackInfo;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_GENERATOR: GeneratorTiming = { delayMs: 1500, pollMs: 1000, attempts: 30 };
+
+export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
+  const ports = { ...DEFAULT_PORTS, ...opts.ports };
+  const dataDir = path.resolve(opts.dataDir);
+  const logDir = path.join(dataDir, 'logs');
+  mkdirSync(logDir, { recursive: true });
+  const web = `http://${LOOPBACK}:${ports.web || DEFAULT_PORTS.web}`;
+  const origins = [
+    ...new Set([
+      web,
+      `http://localhost:${ports.web || DEFAULT_PORTS.web}`,
+      'http://127.0.0.1:8081',
+      'http://localhost:8081',
+      ...(opts.webOrigins ?? []),
+    ]),
+  ];
+  const region = opts.region ?? 'us-east-1';
+  const bucket = opts.bucket ?? 'mirelo-recordings';
+  const ready = opts.onReady ?? (() => undefined);
+  const stops: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    while (stops.length)
+      await stops
+        .pop()?.()
+        .catch(() => undefined);
+  };
+
+  try {
+    const emulator = await startIdentityEmulator({
+      root: path.join(dataDir, 'identity'),
+      port: ports.identityEmulator,
+      logDir,
+    });
+    stops.push(emulator.stop);
+    ready('identity emulator', emulator.url);
+
+    const storage = await startObjectStorage({
+      root: path.join(dataDir, 'storage'),
+      port: ports.storage,
+      bucket,
+      origins,
+    });
+    stops.push(storage.stop);
+    ready('object storage', `${storage.url}/${bucket}`);
+
+    const proxy = await startIdentityProxy({
+      port: ports.identity,
+      emulatorUrl: emulator.url,
+      poolId: emulator.poolId,
+      clientIds: () => [emulator.clientId],
+      identityDataDir: emulator.dataDir,
+      onCode: opts.onCode,
+    });
+    stops.push(proxy.stop);
+    ready('identity', proxy.url);
+
+    const backendDb = path.join(dataDir, 'backend.sqlite');
+    let backend;
+    try {
+      backend = await startBackend({
+        host: LOOPBACK,
+        port: ports.backend,
+        dbFile: backendDb,
+        identity: {
+          emulatorUrl: emulator.url,
+          poolId: emulator.poolId,
+          clientId: emulator.clientId,
+        },
+        storage: {
+          endpoint: storage.url,
+          region,
+          bucket,
+          ...storage.credentials,
+          presignSeconds: opts.presignSeconds ?? 900,
+        },
+        corsOrigins: origins,
+        bodyLimit: DEFAULT_BODY_LIMIT,
+        generator: { ...DEFAULT_GENERATOR, ...opts.generator },
+        log: opts.log,
+      });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new PortInUseError('backend', ports.backend);
+      }
+      throw e;
+    }
+    stops.push(backend.close);
+    ready('backend', backend.url);
+
+    const info: StackInfo = {
+      backend: backend.url,
+      identity: proxy.url,
+      identityEmulator: emulator.url,
+      storage: storage.url,
+      bucket,
+      region,
+      poolId: emulator.poolId,
+      clientId: emulator.clientId,
+      identityDataDir: emulator.dataDir,
+      web,
+      dataDir,
+      backendDb,
+    };
+    if (opts.writeInfo)
+      writeFileSync(path.join(dataDir, 'stack.json'), JSON.stringify(info, null, 2));
+    return { info, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}

@@ -1,0 +1,33 @@
+// The parts of the storage emulator's API that the launcher uses.
+declare module '@20minutes/s3rver' {
+  import type { Server } from 'node:http';
+
+  interface S3rverOptions {
+    address?: string;
+    port?: number;
+    silent?: boolean;
+    directory?: string;
+    resetOnClose?: boolean;
+    allowMismatchedSignatures?: boolean;
+    vhostBuckets?: boolean;
+    configureBuckets?: { name: string; configs?: (string | Buffer)[] }[];
+  }
+
+  class S3rver {
+    constructor(options?: S3rverOptions);
+    configureBuckets(): Promise<void>;
+    listen(port: number, address: string): Promise<Server>;
+    callback(): (req: unknown, res: unknown) => void;
+    httpServer?: Server;
+  }
+
+  export = S3rver;
+}
+
+declare module '@20minutes/s3rver/lib/models/account' {
+  interface AWSAccount {
+    createKeyPair(accessKeyId: string, secretAccessKey: string): void;
+    revokeAccessKey(accessKeyId: string): void;
+  }
+  export const DUMMY_ACCOUNT: AWSAccount;
+}

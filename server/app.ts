@@ -1,0 +1,113 @@
+// The stand-in backend: one HTTP server over SQLite and the object storage.
+import http from 'node:http';
+
+import { createTokenVerifier, type Caller } from './auth';
+import { openDatabase } from './db';
+import { createGenerator, type GeneratorTiming } from './generator';
+import { HttpError, readJsonObject, send, corsHeaders } from './http';
+import { createObjectStore, type StorageConfig } from './objectStore';
+import { buildRouter } from './routes';
+import { createAccountLookup } from './users';
+
+export interface BackendConfig {
+  host: string;
+  port: number;
+  dbFile: string;
+  identity: { emulatorUrl: string; poolId: string; clientId: string };
+  storage: StorageConfig;
+  /** Origins of the web app allowed to call the backend from a browser. */
+  corsOrigins: string[];
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimit: number;
+  generator: GeneratorTiming;
+  log?: (line: string) => void;
+}
+
+export interface Backend {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export async function startBackend(config: BackendConfig): Promise<Backend> {
+  const log = config.log ?? (() => undefined);
+  const now = () => Date.now();
+  const db = openDatabase(config.dbFile);
+  const store = createObjectStore(config.storage);
+  const generator = createGenerator({ db, store, timing: config.generator, now, log });
+  const router = buildRouter({
+    db,
+    store,
+    generator,
+    now,
+    lookupAccount: createAccountLookup(config.identity.emulatorUrl, config.identity.poolId),
+  });
+  const verify = createTokenVerifier({
+    jwksUrl: `${config.identity.emulatorUrl}/${config.identity.poolId}/.well-known/jwks.json`,
+    issuer: `${config.identity.emulatorUrl}/${config.identity.poolId}`,
+    audience: [config.identity.clientId],
+  });
+
+  const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const origins = config.corsOrigins;
+    try {
+      const method = req.method ?? 'GET';
+      const url = new URL(req.url ?? '/', 'http://backend.invalid');
+      if (method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders(req, origins));
+        res.end();
+        return;
+      }
+      const isPublic = router.isPublic(method, url.pathname);
+      const caller: Caller | null = isPublic ? null : await verify(req.headers.authorization);
+      const matched = router.match(method, url.pathname);
+      if (!matched) throw new HttpError(404, 'Not found');
+      const response = await matched.route.handler({
+        req,
+        params: matched.params,
+        query: url.searchParams,
+        caller: caller as Caller,
+        body: () => readJsonObject(req, config.bodyLimit),
+      });
+      send(req, res, origins, response);
+    } catch (e) {
+      if (e instanceof HttpError) {
+        send(req, res, origins, { status: e.status, body: { message: e.message } });
+      } else {
+        log(
+          `backend: ${req.method} ${req.url}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+        );
+        send(req, res, origins, { status: 500, body: { message: 'Internal error' } });
+      }
+      // An unread body would otherwise keep the connection busy.
+      if (!req.complete) req.resume();
+    }
+  };
+
+  const server = http.createServer((req, res) => void handle(req, res));
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : config.port);
+    });
+  });
+  generator.resume();
+  return {
+    url: `http://${config.host}:${port}`,
+    port,
+    close: async () => {
+      generator.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

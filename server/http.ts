@@ -1,0 +1,194 @@
+// A small HTTP layer: routing on raw path segments, JSON bodies with a size limit, CORS for
+// the web app, and JSON errors.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface JsonResponse {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Raw text body (HTML pages); `body` is ignored when set. */
+  text?: string;
+}
+
+export interface RequestContext<Caller> {
+  req: IncomingMessage;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  caller: Caller;
+  body(): Promise<Record<string, unknown>>;
+}
+
+export type Handler<Caller> = (ctx: RequestContext<Caller>) => Promise<JsonResponse> | JsonResponse;
+
+interface Route<Caller> {
+  method: string;
+  segments: string[];
+  handler: Handler<Caller>;
+  public: boolean;
+}
+
+const ID_SEGMENT = /^[A-Za-z0-9_.@+-]{1,320}$/;
+
+/** Decodes one path segment; refuses encodings that could change the path or hide controls. */
+function decodeSegment(raw: string): string {
+  let value: string;
+  try {
+    value = decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, 'Malformed path');
+  }
+  if (value === '.' || value === '..' || /[/\\\u0000-\u001f]/.test(value)) {
+    throw new HttpError(400, 'Malformed path');
+  }
+  return value;
+}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit: number,
+): Promise<Record<string, unknown>> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\b/i.test(type)) {
+    throw new HttpError(415, 'Content-Type must be application/json');
+  }
+  const raw = await readBody(req, limit);
+  let value: unknown;
+  try {
+    value = JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'Body is not valid JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, 'Body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export class Router<Caller> {
+  private routes: Route<Caller>[] = [];
+
+  add(method: string, path: string, handler: Handler<Caller>, opts: { public?: boolean } = {}) {
+    this.routes.push({
+      method,
+      segments: path.split('/').filter(Boolean),
+      handler,
+      public: opts.public ?? false,
+    });
+    return this;
+  }
+
+  match(method: string, pathname: string) {
+    const raw = pathname.split('/').filter(Boolean);
+    let pathMatched = false;
+    for (const route of this.routes) {
+      if (route.segments.length !== raw.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < raw.length && ok; i += 1) {
+        const want = route.segments[i];
+        if (want.startsWith(':')) {
+          const value = decodeSegment(raw[i]);
+          // An email is checked by its handler; every other segment is an id.
+          if (want !== ':email' && !ID_SEGMENT.test(value)) {
+            throw new HttpError(400, `Invalid ${want.slice(1)}`);
+          }
+          params[want.slice(1)] = value;
+        } else if (want !== raw[i]) {
+          ok = false;
+        }
+      }
+      if (!ok) continue;
+      pathMatched = true;
+      if (route.method === method) return { route, params };
+    }
+    if (pathMatched) throw new HttpError(405, 'Method not allowed');
+    return null;
+  }
+
+  isPublic(method: string, pathname: string): boolean {
+    try {
+      return this.match(method, pathname)?.route.public ?? false;
+    } catch {
+      return false;
+    }
+  }
+}
+
+const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
+export function corsHeaders(req: IncomingMessage, origins: string[]): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !origins.includes(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+    'access-control-allow-headers': 'Authorization, Content-Type, Accept, Cache-Control',
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
+}
+
+export function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  origins: string[],
+  response: JsonResponse,
+) {
+  const headers: Record<string, string> = {
+    ...SECURITY_HEADERS,
+    ...corsHeaders(req, origins),
+    ...response.headers,
+  };
+  let payload = '';
+  if (response.text !== undefined) {
+    payload = response.text;
+    headers['content-type'] ??= 'text/html; charset=utf-8';
+  } else if (response.body !== undefined) {
+    payload = JSON.stringify(response.body);
+    headers['content-type'] = 'application/json; charset=utf-8';
+  }
+  headers['content-length'] = String(Buffer.byteLength(payload));
+  res.writeHead(response.status, headers);
+  res.end(payload);
+}

@@ -1,0 +1,175 @@
+// Helpers for the tests that talk to a running local stack over HTTP, as the app does.
+import { createSign, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
+import { getConfirmationCode, type StackInfo } from '../test/stack';
+
+export const PASSWORD = 'Str0ng!Passw0rd';
+
+export async function identityCall<T = Record<string, unknown>>(
+  url: string,
+  target: string,
+  body: unknown,
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-amz-json-1.1',
+      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : {}) as T };
+}
+
+export interface Account {
+  email: string;
+  sub: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+export function uniqueEmail(prefix = 'doc'): string {
+  return `${prefix}.${randomUUID().slice(0, 8)}@example.com`;
+}
+
+export async function signUp(
+  info: StackInfo,
+  email: string,
+  attributes: Record<string, string> = {},
+) {
+  const res = await identityCall<{ UserSub: string }>(info.identity, 'SignUp', {
+    ClientId: info.clientId,
+    Username: email,
+    Password: PASSWORD,
+    UserAttributes: [
+      { Name: 'email', Value: email },
+      ...Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
+    ],
+  });
+  if (res.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
+  return res.body.UserSub;
+}
+
+export async function confirm(info: StackInfo, email: string) {
+  const res = await identityCall(info.identity, 'ConfirmSignUp', {
+    ClientId: info.clientId,
+    Username: email,
+    ConfirmationCode: getConfirmationCode(info, email),
+  });
+  if (res.status !== 200) throw new Error(`confirmation failed: ${JSON.stringify(res.body)}`);
+}
+
+export async function signIn(info: StackInfo, email: string, clientId = info.clientId) {
+  const res = await identityCall<{
+    AuthenticationResult?: { IdToken: string; RefreshToken: string };
+  }>(info.identity, 'InitiateAuth', {
+    ClientId: clientId,
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: email, PASSWORD: PASSWORD },
+  });
+  const result = res.body.AuthenticationResult;
+  if (!result) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
+  return result;
+}
+
+/** A confirmed, signed-in account with the given profile attributes. */
+export async function newAccount(
+  info: StackInfo,
+  attributes: Record<string, string> = { given_name: 'Dana', family_name: 'Reyes' },
+): Promise<Account> {
+  const email = uniqueEmail();
+  const sub = await signUp(info, email, attributes);
+  await confirm(info, email);
+  const tokens = await signIn(info, email);
+  return { email, sub, idToken: tokens.IdToken, refreshToken: tokens.RefreshToken };
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export async function api<T = unknown>(
+  info: StackInfo,
+  token: string | null,
+  method: string,
+  path: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Cache-Control': 'no-cache',
+    ...extraHeaders,
+  };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] ??= 'application/json';
+  const res = await fetch(`${info.backend}/${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  if (res.headers.get('content-type')?.includes('application/json') && text)
+    parsed = JSON.parse(text);
+  return { status: res.status, body: parsed as T, headers: res.headers };
+}
+
+/** The user record, read once so that the backend provisions it. */
+export async function userRecord(info: StackInfo, account: Account) {
+  const res = await api<{ user_id: string; doctor_id: string }>(
+    info,
+    account.idToken,
+    'GET',
+    `userInfo/email/${encodeURIComponent(account.email)}`,
+  );
+  if (res.status !== 200) throw new Error(`user record: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+const b64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
+
+/**
+ * Signs an ID token with the emulator's own key (published in its package), for claims the
+ * emulator would never issue (expired, wrong issuer).
+ */
+export function forgeToken(claims: Record<string, unknown>): string {
+  const keyFile = require.resolve('cognito-local/lib/keys/cognitoLocal.private.json');
+  const { pem } = JSON.parse(readFileSync(keyFile, 'utf8')) as { pem: string };
+  const header = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT', kid: 'CognitoLocal' }));
+  const payload = b64url(JSON.stringify(claims));
+  const signer = createSign('RSA-SHA256');
+  signer.update(`${header}.${payload}`);
+  return `${header}.${payload}.${signer.sign(pem).toString('base64url')}`;
+}
+
+export function decodeClaims(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
+/** A minimal valid WAV file with the given length of silence. */
+export function wavBytes(seconds: number, sampleRate = 8000): Buffer {
+  const data = Buffer.alloc(Math.round(seconds * sampleRate) * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'latin1');
+  header.write('fmt ', 12, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(sampleRate, 24);
+  header.writeUInt32LE(sampleRate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
