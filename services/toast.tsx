@@ -4,7 +4,7 @@
 // toast library, because the libraries at hand either show one toast at a time, drop toasts raised
 // in the same tick, or do not draw on the web.
 import { usePathname } from 'expo-router';
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -141,8 +141,21 @@ function ToastCard({ toast }: { toast: VisibleToast }) {
 
 const EDGE_OFFSET = 40;
 
-/** The overlay in which toasts appear; mounted once near the root, above the screens. */
-export function ToastHost() {
+/**
+ * The overlay in which toasts appear, mounted once near the root: around the app (children) or,
+ * without children, as a layer of its own above whatever comes before it.
+ */
+export function ToastHost({ children }: { children?: ReactNode }) {
+  if (children === undefined) return <ToastLayer />;
+  return (
+    <View style={styles.host}>
+      {children}
+      <ToastLayer />
+    </View>
+  );
+}
+
+function ToastLayer() {
   const toasts = useSyncExternalStore(subscribe, getVisible, getVisible);
   const insets = useContext(SafeAreaInsetsContext);
   if (toasts.length === 0) return null;
@@ -164,6 +177,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
+  host: { flex: 1 },
   slot: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
   card: {
     opacity: 1,
