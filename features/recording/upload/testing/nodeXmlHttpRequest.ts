@@ -1,0 +1,100 @@
+// The part of XMLHttpRequest that the part upload uses, over node:http, so the real upload
+// code can run in Node (integration tests and the benchmark). A byte body goes to the socket
+// as it is, without a copy.
+import http, { type ClientRequest, type IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
+
+type Handler = (() => void) | null;
+
+export class NodeXMLHttpRequest {
+  readyState = 0;
+  status = 0;
+  timeout = 0;
+  onload: Handler = null;
+  onerror: Handler = null;
+  onabort: Handler = null;
+  ontimeout: Handler = null;
+  private method = 'GET';
+  private url = '';
+  private request: ClientRequest | null = null;
+  private responseHeaders: IncomingHttpHeaders = {};
+  private done = false;
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(): void {
+    // The part upload adds no headers.
+  }
+
+  getResponseHeader(name: string): string | null {
+    const value = this.responseHeaders[name.toLowerCase()];
+    if (value === undefined) return null;
+    return Array.isArray(value) ? value.join(', ') : value;
+  }
+
+  send(body?: Uint8Array | Blob | null): void {
+    if (body instanceof Blob) {
+      body.arrayBuffer().then(
+        (buffer) => this.transfer(new Uint8Array(buffer)),
+        () => this.finish(this.onerror),
+      );
+    } else {
+      this.transfer(body ?? new Uint8Array(0));
+    }
+  }
+
+  abort(): void {
+    if (this.done) return;
+    this.request?.destroy();
+    this.finish(this.onabort);
+  }
+
+  private transfer(data: Uint8Array): void {
+    if (this.done) return;
+    const lib = this.url.startsWith('https:') ? https : http;
+    const request = lib.request(
+      this.url,
+      { method: this.method, headers: { 'content-length': String(data.byteLength) } },
+      (response) => {
+        this.status = response.statusCode ?? 0;
+        this.responseHeaders = response.headers;
+        response.resume();
+        response.on('end', () => this.finish(this.onload));
+        response.on('error', () => this.finish(this.onerror));
+      },
+    );
+    this.request = request;
+    request.on('error', () => {
+      this.status = 0;
+      this.finish(this.onerror);
+    });
+    if (this.timeout > 0) {
+      request.setTimeout(this.timeout, () => {
+        request.destroy();
+        this.finish(this.ontimeout);
+      });
+    }
+    request.end(data);
+  }
+
+  private finish(handler: Handler): void {
+    if (this.done) return;
+    this.done = true;
+    this.readyState = 4;
+    handler?.();
+  }
+}
+
+/** Installs it as the global XMLHttpRequest; returns the function that puts the old one back. */
+export function installNodeXmlHttpRequest(): () => void {
+  const target = globalThis as unknown as { XMLHttpRequest: unknown };
+  const previous = target.XMLHttpRequest;
+  target.XMLHttpRequest = NodeXMLHttpRequest;
+  return () => {
+    target.XMLHttpRequest = previous;
+  };
+}

@@ -1,0 +1,280 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { setUserSub } from '@/features/auth/authSlice';
+import { API } from '@/services/api';
+import { ENDPOINTS } from '@/services/endpoints';
+import { logError, reportErrorToDB, reportLogToDB, reportUsageToDB } from '@/services/telemetry';
+import { dispatch, getState } from '@/store';
+
+import { startLoading } from './appointmentSlice';
+import { PART_FAILED, putPart } from './upload/putPart';
+import {
+  deferred,
+  flush,
+  makeFakeApi,
+  makeFakePutPart,
+  type ApiAnswer,
+} from './upload/testing/fakes';
+import type { UploadFile } from './upload/types';
+import { useUpload } from './useUpload';
+
+jest.mock('./upload/putPart', () => ({
+  ...jest.requireActual('./upload/putPart'),
+  putPart: jest.fn(),
+}));
+jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/telemetry', () => ({
+  logError: jest.fn(),
+  reportErrorToDB: jest.fn(async () => undefined),
+  reportLogToDB: jest.fn(async () => undefined),
+  reportUsageToDB: jest.fn(async () => undefined),
+}));
+
+const INIT = ENDPOINTS.multipartInitialize;
+const SIGN = ENDPOINTS.multipartPreSignedUrl;
+const FINAL = ENDPOINTS.multipartFinalize;
+const SIGNED_URL = 'http://127.0.0.1:4569/bucket/k1?partNumber=1&X-Amz-Signature=abc';
+
+const goodInit: ApiAnswer = [true, { fileId: 'id-1', fileKey: 'k1' }];
+const goodSign: ApiAnswer = [true, { data: { parts: [{ PartNumber: 1, signedUrl: SIGNED_URL }] } }];
+
+let parts: ReturnType<typeof makeFakePutPart>;
+let api: ReturnType<typeof makeFakeApi>;
+
+function useApi(answers: Record<string, ApiAnswer[]>) {
+  api = makeFakeApi({ [INIT]: [goodInit], [SIGN]: [goodSign], [FINAL]: [[true, {}]], ...answers });
+  jest.mocked(API).mockImplementation(api.api);
+}
+
+const file: UploadFile = { body: new Uint8Array([7, 7, 7, 7]), size: 4 };
+
+function setup() {
+  const onComplete = jest.fn();
+  const onError = jest.fn();
+  const hook = renderHook(() => useUpload(onComplete, onError));
+  const start = async () => {
+    await act(async () => {
+      await hook.result.current.handleFileInit(1, file);
+      await flush();
+    });
+  };
+  return { ...hook, onComplete, onError, start };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  dispatch(setUserSub('sub-1'));
+  parts = makeFakePutPart();
+  jest.mocked(putPart).mockImplementation(parts.putPart);
+  useApi({});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('init, one pre-signed URL, the PUT of the whole file, finalize, then the file key', async () => {
+  const now = jest
+    .spyOn(Date, 'now')
+    .mockReturnValueOnce(1700000000000)
+    .mockReturnValue(1700000000250);
+  dispatch(startLoading());
+  const { result, start, onComplete, onError } = setup();
+  expect(result.current.isUploading).toBe(false);
+
+  await start();
+  expect(result.current.isUploading).toBe(true);
+  expect(api.calls.slice(0, 2)).toEqual([
+    {
+      method: 'POST',
+      endpoint: INIT,
+      payload: { name: '1700000000000', userSub: '' },
+      isToken: true,
+    },
+    {
+      method: 'POST',
+      endpoint: SIGN,
+      payload: { fileId: 'id-1', fileKey: 'k1', parts: 1 },
+      isToken: true,
+    },
+  ]);
+  expect(getState().appointment.loading).toBe(false);
+  expect(reportLogToDB).toHaveBeenCalledWith({
+    element_id: 'audio-upload',
+    text_content: 'Successfully initialized multi-part',
+  });
+  expect(reportUsageToDB).toHaveBeenCalledWith({
+    action: 'audio-upload',
+    property: {
+      duration: { start: 1700000000000, end: 1700000000250, duration: 250 },
+      size: { bytes: 4, parts: 1 },
+    },
+    user_id: 'sub-1',
+  });
+  now.mockRestore();
+  expect(parts.sent).toHaveLength(1);
+  expect(parts.sent[0].url).toBe(SIGNED_URL);
+  expect(parts.sent[0].body).toBe(file.body);
+  expect(onComplete).not.toHaveBeenCalled();
+
+  await act(() => parts.sent[0].succeed('"etag-1"'));
+  expect(api.payloadsOf(FINAL)).toEqual([
+    {
+      fileKey: 'k1',
+      fileId: 'id-1',
+      parts: [{ PartNumber: 1, ETag: '"etag-1"' }],
+      isBrackwell: false,
+    },
+  ]);
+  expect(onComplete).toHaveBeenCalledWith('k1');
+  expect(onError).not.toHaveBeenCalled();
+  expect(reportLogToDB).toHaveBeenLastCalledWith({
+    element_id: 'audio-complete',
+    text_content: 'Successfully finished multi-part',
+  });
+  expect(result.current.isUploading).toBe(false);
+});
+
+describe('every failure ends in the error callback, with nothing sent after it', () => {
+  test.each<[string, Record<string, ApiAnswer[]>, string[]]>([
+    ['initialize not ok', { [INIT]: [[false, { message: 'no' }]] }, [INIT]],
+    ['initialize 401', { [INIT]: [[false, {}]] }, [INIT]],
+    ['initialize thrown', { [INIT]: [new TypeError('Network request failed')] }, [INIT]],
+    ['initialize not JSON', { [INIT]: [new SyntaxError('Unexpected token <')] }, [INIT]],
+    ['initialize answered without a body', { [INIT]: [[true, {}]] }, [INIT]],
+    ['initialize without fileId', { [INIT]: [[true, { fileKey: 'k1' }]] }, [INIT]],
+    ['initialize without fileKey', { [INIT]: [[true, { fileId: 'id-1' }]] }, [INIT]],
+    ['initialize with a numeric fileId', { [INIT]: [[true, { fileId: 5, fileKey: 'k' }]] }, [INIT]],
+    ['pre-signed not ok', { [SIGN]: [[false, null]] }, [INIT, SIGN]],
+    ['pre-signed thrown', { [SIGN]: [new TypeError('Network request failed')] }, [INIT, SIGN]],
+    ['pre-signed without data', { [SIGN]: [[true, {}]] }, [INIT, SIGN]],
+    ['pre-signed without data.parts', { [SIGN]: [[true, { data: {} }]] }, [INIT, SIGN]],
+    ['pre-signed with no parts', { [SIGN]: [[true, { data: { parts: [] } }]] }, [INIT, SIGN]],
+    [
+      'pre-signed part without a URL',
+      { [SIGN]: [[true, { data: { parts: [{ PartNumber: 1 }] } }]] },
+      [INIT, SIGN],
+    ],
+    [
+      'pre-signed part with a non-http URL',
+      {
+        [SIGN]: [[true, { data: { parts: [{ PartNumber: 1, signedUrl: 'file:///etc/passwd' }] } }]],
+      },
+      [INIT, SIGN],
+    ],
+  ])('%s', async (_name, answers, expectedEndpoints) => {
+    useApi(answers);
+    const { result, start, onComplete, onError } = setup();
+    await start();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledWith();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(result.current.isUploading).toBe(false);
+    expect(reportErrorToDB).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Failed to upload audio file.', userSub: 'sub-1' }),
+    );
+    expect(api.endpoints()).toEqual(expectedEndpoints);
+    expect(parts.sent).toHaveLength(0);
+  });
+
+  test('a part answered without ETag every time: eight tries, the giving-up text, no finalize', async () => {
+    jest.useFakeTimers();
+    const { result, start, onComplete, onError } = setup();
+    await start();
+    for (let attempt = 1; attempt <= 8; attempt += 1) {
+      expect(parts.sent).toHaveLength(attempt);
+      await act(() => parts.last().fail(new Error(PART_FAILED)));
+      await act(() => jest.advanceTimersByTimeAsync(2 ** attempt * 100));
+    }
+    expect(parts.sent).toHaveLength(8);
+    expect(logError).toHaveBeenCalledWith(
+      new Error(PART_FAILED),
+      'Part#1 failed to upload, giving up',
+    );
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(result.current.isUploading).toBe(false);
+    expect(api.endpoints()).toEqual([INIT, SIGN]);
+  });
+
+  test('a failed finalize fails the upload, so no note is asked for', async () => {
+    useApi({ [FINAL]: [[false, null]] });
+    const { start, onComplete, onError } = setup();
+    await start();
+    await act(() => parts.sent[0].succeed());
+    await act(() => flush());
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(logError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Failed to finalize upload' }),
+    );
+  });
+
+  test('a file over 2 GiB goes to the monitor with its text and to the error callback', async () => {
+    const { result, onError } = setup();
+    await act(async () => {
+      await result.current.handleFileInit(1, { body: new Uint8Array(1), size: 2147483649 });
+      await flush();
+    });
+    expect(logError).toHaveBeenCalledWith(new Error('File is larger than 2GB'));
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(parts.sent).toHaveLength(0);
+  });
+});
+
+test('a retry while the first upload runs makes a second, independent upload', async () => {
+  useApi({
+    [INIT]: [goodInit, [true, { fileId: 'id-2', fileKey: 'k2' }]],
+    [SIGN]: [
+      goodSign,
+      [true, { data: { parts: [{ PartNumber: 1, signedUrl: 'http://127.0.0.1:4569/b/k2' }] } }],
+    ],
+  });
+  const { start, onComplete } = setup();
+  await start();
+  await start();
+  expect(api.endpoints()).toEqual([INIT, SIGN, INIT, SIGN]);
+  expect(parts.sent.map((p) => p.url)).toEqual([SIGNED_URL, 'http://127.0.0.1:4569/b/k2']);
+
+  await act(() => parts.sent[1].succeed());
+  await act(() => parts.sent[0].succeed());
+  await act(() => flush());
+  expect(api.payloadsOf(FINAL).map((p) => (p as { fileKey: string }).fileKey)).toEqual([
+    'k2',
+    'k1',
+  ]);
+  expect(onComplete.mock.calls).toEqual([['k2'], ['k1']]);
+});
+
+describe('closing the screen', () => {
+  test('aborts the running engine; its outcome never reaches the screen', async () => {
+    const { start, unmount, onComplete, onError } = setup();
+    await start();
+    unmount();
+    await act(() => flush());
+    expect(parts.sent[0].abort).toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(api.endpoints()).toEqual([INIT, SIGN]);
+  });
+
+  test.each([INIT, SIGN])('an answer to %s after the close starts nothing', async (endpoint) => {
+    const late = deferred<readonly [true, object]>();
+    const answer = endpoint === INIT ? goodInit : goodSign;
+    useApi({ [endpoint]: [() => late.promise] });
+    const { result, unmount, onComplete, onError } = setup();
+    let started: Promise<void> = Promise.resolve();
+    act(() => {
+      started = result.current.handleFileInit(1, file);
+    });
+    await act(() => flush());
+    unmount();
+    late.resolve(answer as readonly [true, object]);
+    await started;
+    await flush();
+    expect(api.endpoints()).toEqual(endpoint === INIT ? [INIT] : [INIT, SIGN]);
+    expect(parts.sent).toHaveLength(0);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
