@@ -9,7 +9,6 @@ import { TriggerToast } from '@/services/toast';
 import { createAppStore } from '@/store';
 
 import type * as RecorderFake from './__mocks__/recorder';
-import type { FakeRecorder } from './__mocks__/recorder';
 import { getCurrentRecorder, setCurrentRecorder } from './recorderSlot';
 import { RECORDING_OPTIONS } from './recordingOptions';
 import {
@@ -83,7 +82,7 @@ async function run<T>(operation: () => Promise<T>): Promise<T> {
 const tracked = () => jest.mocked(reportLogToDB).mock.calls.map(([event]) => event.text_content);
 const reportMessages = () => jest.mocked(reportErrorToDB).mock.calls.map(([r]) => r.message);
 const toastTitles = () => jest.mocked(TriggerToast).mock.calls.map(([t]) => t.titleText);
-const latest = (): FakeRecorder => fakeRecorders.latest();
+const latest = (): RecorderFake.FakeRecorder => fakeRecorders.latest();
 
 beforeEach(() => {
   jest.useFakeTimers();
