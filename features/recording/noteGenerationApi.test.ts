@@ -146,7 +146,7 @@ describe('getTemplates', () => {
     expect(getState().appointment.templates).toEqual([DEFAULT_TEMPLATE]);
   });
 
-  test.each<[string, ApiAnswer]>([
+  test.each<[string, readonly [boolean, unknown]]>([
     ['not ok', [false, { message: 'forbidden' }]],
     ['ok but not a list', [true, { templates: [] }]],
     ['ok with malformed records', [true, [{ name: 'no id' }]]],
