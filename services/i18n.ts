@@ -57,6 +57,7 @@ export function setupI18n(): void {
       interpolation: { escapeValue: false, skipOnVariables: true },
       returnNull: false,
       initAsync: false,
+      showSupportNotice: false,
     });
 }
 
