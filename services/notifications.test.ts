@@ -69,7 +69,7 @@ describe('microphone permissions on Android', () => {
     const spy = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
       'android.permission.RECORD_AUDIO': 'granted',
       'android.permission.FOREGROUND_SERVICE_MICROPHONE': 'denied',
-    } as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+    } as unknown as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
     const answer = await notifications.requestMicrophonePermissions(withService);
     expect(spy).toHaveBeenCalledWith(asked);
     expect(answer).toEqual({
