@@ -1,7 +1,7 @@
 // Test helper: renders a piece of the kit inside the providers the app gives it.
 import { configureStore } from '@reduxjs/toolkit';
 import { render, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -35,10 +35,12 @@ export function renderWithStore(
 ) {
   const store = makeTestStore(options);
   const user = userEvent.setup();
-  const result = render(
+  // A wrapper, so that rerender keeps the providers.
+  const Wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
-      <Provider store={store}>{ui}</Provider>
-    </SafeAreaProvider>,
+      <Provider store={store}>{children}</Provider>
+    </SafeAreaProvider>
   );
+  const result = render(ui, { wrapper: Wrapper });
   return { store, user, ...result };
 }

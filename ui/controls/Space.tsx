@@ -8,11 +8,21 @@ export type SpaceProps = {
   mL?: number;
   mH?: number;
   mV?: number;
+  testID?: string;
   children?: ReactNode;
 };
 
 // Only the margins asked for are set: a zero marginLeft would otherwise beat marginHorizontal.
-export function Space({ mT = 0, mB = 0, mR = 0, mL = 0, mH = 0, mV = 0, children }: SpaceProps) {
+export function Space({
+  mT = 0,
+  mB = 0,
+  mR = 0,
+  mL = 0,
+  mH = 0,
+  mV = 0,
+  testID,
+  children,
+}: SpaceProps) {
   const margins: [keyof ViewStyle, number][] = [
     ['marginHorizontal', mH],
     ['marginVertical', mV],
@@ -22,7 +32,11 @@ export function Space({ mT = 0, mB = 0, mR = 0, mL = 0, mH = 0, mV = 0, children
     ['marginLeft', mL],
   ];
   const style: ViewStyle = Object.fromEntries(margins.filter(([, value]) => value !== 0));
-  return <View style={style}>{children}</View>;
+  return (
+    <View testID={testID} style={style}>
+      {children}
+    </View>
+  );
 }
 
 export default Space;

@@ -1,0 +1,90 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { makeTestStore, TEST_METRICS } from '../testing';
+import { backTitle, SubpageHeader, type SubpageHeaderProps } from './SubpageHeader';
+
+type Extra = Omit<SubpageHeaderProps, 'headerProps'>;
+
+function setup(initialUrl: string, extra: Extra = {}) {
+  const store = makeTestStore();
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaProvider initialMetrics={TEST_METRICS}>
+          <Provider store={store}>
+            <Stack
+              screenOptions={{
+                header: (props) => <SubpageHeader headerProps={props} {...extra} />,
+              }}
+            />
+          </Provider>
+        </SafeAreaProvider>
+      ),
+      index: () => <Text>landing page</Text>,
+      schedule: () => <Text>schedule page</Text>,
+      personal: () => <Text>personal page</Text>,
+    },
+    { initialUrl },
+  );
+  return userEvent.setup();
+}
+
+const backButton = () => screen.getAllByTestId('rec-header-back-button').at(-1)!;
+
+test('opened as the first page of the stack, back replaces the route with "/"', async () => {
+  const user = setup('/personal');
+  expect(screen.getByText('personal page')).toBeOnTheScreen();
+  await user.press(backButton());
+  expect(screen).toHavePathname('/');
+  expect(await screen.findByText('landing page')).toBeOnTheScreen();
+});
+
+test('with a page below, back goes back one page', async () => {
+  const user = setup('/schedule');
+  act(() => router.push('/personal'));
+  expect(await screen.findByText('personal page')).toBeOnTheScreen();
+  // The page below gives the back label, its first letter made a capital.
+  expect(screen.getByText('Schedule')).toBeOnTheScreen();
+  await user.press(backButton());
+  expect(screen).toHavePathname('/schedule');
+});
+
+test('overrideBackButton receives the go-back action and decides', async () => {
+  let goBack: (() => void) | undefined;
+  const overrideBackButton = jest.fn((action: () => void) => {
+    goBack = action;
+  });
+  const user = setup('/schedule', { overrideBackButton });
+  act(() => router.push('/personal'));
+  await screen.findByText('personal page');
+  await user.press(backButton());
+  expect(overrideBackButton).toHaveBeenCalledTimes(1);
+  expect(screen).toHavePathname('/personal');
+  act(() => goBack?.());
+  expect(screen).toHavePathname('/schedule');
+});
+
+test('the right button shows only with onRightIconClick, and runs it', async () => {
+  const onRightIconClick = jest.fn();
+  const user = setup('/personal', { onRightIconClick });
+  await user.press(screen.getByTestId('rec-header-next-button'));
+  expect(onRightIconClick).toHaveBeenCalledTimes(1);
+});
+
+test('without onRightIconClick there is no right button', () => {
+  setup('/personal');
+  expect(screen.queryByTestId('rec-header-next-button')).toBeNull();
+});
+
+test.each([
+  ['schedule', 'Schedule'],
+  ['Notes', 'Notes'],
+  ['', ''],
+  [undefined, ''],
+])('back title %p shows as %p', (title, shown) => {
+  expect(backTitle(title)).toBe(shown);
+});
