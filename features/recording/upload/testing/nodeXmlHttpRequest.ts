@@ -1,10 +1,14 @@
 // The part of XMLHttpRequest that the part upload uses, over node:http, so the real upload
 // code can run in Node (integration tests and the benchmark). A byte body goes to the socket
-// as it is, without a copy.
+// as it is, without a copy. With a forward proxy set, plain-HTTP requests go through it the
+// standard way: the absolute URL as request target and the origin's own Host header.
 import http, { type ClientRequest, type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import { URL } from 'node:url';
 
 type Handler = (() => void) | null;
+
+let forwardProxy: URL | null = null;
 
 export class NodeXMLHttpRequest {
   readyState = 0;
@@ -55,10 +59,21 @@ export class NodeXMLHttpRequest {
 
   private transfer(data: Uint8Array): void {
     if (this.done) return;
-    const lib = this.url.startsWith('https:') ? https : http;
+    const target = new URL(this.url);
+    const headers: Record<string, string> = { 'content-length': String(data.byteLength) };
+    const viaProxy = forwardProxy !== null && target.protocol === 'http:';
+    const lib = target.protocol === 'https:' ? https : http;
+    const destination = viaProxy ? (forwardProxy as URL) : target;
+    if (viaProxy) headers.host = target.host;
     const request = lib.request(
-      this.url,
-      { method: this.method, headers: { 'content-length': String(data.byteLength) } },
+      {
+        protocol: destination.protocol,
+        hostname: destination.hostname,
+        port: destination.port,
+        path: viaProxy ? target.href : `${target.pathname}${target.search}`,
+        method: this.method,
+        headers,
+      },
       (response) => {
         this.status = response.statusCode ?? 0;
         this.responseHeaders = response.headers;
@@ -89,12 +104,17 @@ export class NodeXMLHttpRequest {
   }
 }
 
-/** Installs it as the global XMLHttpRequest; returns the function that puts the old one back. */
-export function installNodeXmlHttpRequest(): () => void {
+/**
+ * Installs it as the global XMLHttpRequest, optionally sending plain-HTTP requests through a
+ * forward proxy; returns the function that puts the old one back.
+ */
+export function installNodeXmlHttpRequest(options: { proxy?: string } = {}): () => void {
   const target = globalThis as unknown as { XMLHttpRequest: unknown };
   const previous = target.XMLHttpRequest;
   target.XMLHttpRequest = NodeXMLHttpRequest;
+  forwardProxy = options.proxy ? new URL(options.proxy) : null;
   return () => {
     target.XMLHttpRequest = previous;
+    forwardProxy = null;
   };
 }
