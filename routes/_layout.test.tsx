@@ -15,7 +15,7 @@ afterEach(() => act(() => hideAllToasts()));
 
 test('shows the start route inside the store, and a route change hides the last toast', async () => {
   renderRouter(
-    { _layout: RootLayout, index: ThemeProbe, other: () => <Text>other page</Text> },
+    { _layout: () => <RootLayout />, index: ThemeProbe, other: () => <Text>other page</Text> },
     { initialUrl: '/' },
   );
   // The stack appears once the fonts are registered, reading the store's theme.

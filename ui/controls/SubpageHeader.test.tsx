@@ -1,5 +1,6 @@
 import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, userEvent } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,7 +12,7 @@ type Extra = Omit<SubpageHeaderProps, 'headerProps'>;
 
 function setup(initialUrl: string, extra: Extra = {}) {
   const store = makeTestStore();
-  renderRouter(
+  const result = renderRouter(
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={TEST_METRICS}>
@@ -30,27 +31,27 @@ function setup(initialUrl: string, extra: Extra = {}) {
     },
     { initialUrl },
   );
-  return userEvent.setup();
+  return { user: userEvent.setup(), pathname: () => result.getPathname() };
 }
 
 const backButton = () => screen.getAllByTestId('rec-header-back-button').at(-1)!;
 
 test('opened as the first page of the stack, back replaces the route with "/"', async () => {
-  const user = setup('/personal');
+  const { user, pathname } = setup('/personal');
   expect(screen.getByText('personal page')).toBeOnTheScreen();
   await user.press(backButton());
-  expect(screen).toHavePathname('/');
+  expect(pathname()).toBe('/');
   expect(await screen.findByText('landing page')).toBeOnTheScreen();
 });
 
 test('with a page below, back goes back one page', async () => {
-  const user = setup('/schedule');
+  const { user, pathname } = setup('/schedule');
   act(() => router.push('/personal'));
   expect(await screen.findByText('personal page')).toBeOnTheScreen();
   // The page below gives the back label, its first letter made a capital.
   expect(screen.getByText('Schedule')).toBeOnTheScreen();
   await user.press(backButton());
-  expect(screen).toHavePathname('/schedule');
+  expect(pathname()).toBe('/schedule');
 });
 
 test('overrideBackButton receives the go-back action and decides', async () => {
@@ -58,19 +59,19 @@ test('overrideBackButton receives the go-back action and decides', async () => {
   const overrideBackButton = jest.fn((action: () => void) => {
     goBack = action;
   });
-  const user = setup('/schedule', { overrideBackButton });
+  const { user, pathname } = setup('/schedule', { overrideBackButton });
   act(() => router.push('/personal'));
   await screen.findByText('personal page');
   await user.press(backButton());
   expect(overrideBackButton).toHaveBeenCalledTimes(1);
-  expect(screen).toHavePathname('/personal');
+  expect(pathname()).toBe('/personal');
   act(() => goBack?.());
-  expect(screen).toHavePathname('/schedule');
+  expect(pathname()).toBe('/schedule');
 });
 
 test('the right button shows only with onRightIconClick, and runs it', async () => {
   const onRightIconClick = jest.fn();
-  const user = setup('/personal', { onRightIconClick });
+  const { user } = setup('/personal', { onRightIconClick });
   await user.press(screen.getByTestId('rec-header-next-button'));
   expect(onRightIconClick).toHaveBeenCalledTimes(1);
 });

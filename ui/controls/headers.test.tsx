@@ -39,6 +39,8 @@ test('an icon takes the requested colour', () => {
     <LiteHeader title="Profile" leftIcon={{ iconKey: 'Search', color: '#123456' }} />,
   );
   expect(screen.getByTestId('header-icon-1-Profile')).toBeOnTheScreen();
-  const paths = screen.getByTestId('icon-Search').findAll((node) => node.type === 'RNSVGPath');
+  const paths = screen
+    .getByTestId('icon-Search')
+    .findAll((node) => (node.type as unknown) === 'RNSVGPath');
   expect(paths.map((path) => path.props.fill?.payload)).toEqual([processColor('#123456')]);
 });

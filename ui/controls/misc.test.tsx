@@ -69,8 +69,8 @@ test('the icon control puts the title first when iconLeft is off', () => {
   renderWithStore(<Icon id="i" title="After" SVGIcon={<X />} iconLeft={false} mL={6} />);
   const order = screen
     .getByTestId('i')
-    .findAll((node) => node.props.testID === 'icon-X' || node.type === 'Text')
-    .map((node) => (node.type === 'Text' ? 'title' : 'icon'));
+    .findAll((node) => node.props.testID === 'icon-X' || (node.type as unknown) === 'Text')
+    .map((node) => ((node.type as unknown) === 'Text' ? 'title' : 'icon'));
   expect(order[0]).toBe('title');
   expect(order.at(-1)).toBe('icon');
 });
