@@ -68,6 +68,9 @@ module.exports = {
       transform: nodeTransform,
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jestSetup.ts'],
     },
   ],
 };

@@ -1,0 +1,45 @@
+// Each test file connects to the run's Chromium and gets a fresh browser context per test, so
+// no storage or session leaks from one test into the next.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { readContext, type E2EContext } from './context';
+
+export type AppSession = {
+  ctx: E2EContext;
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught exceptions of the page, for assertions that the app did not crash. */
+  errors: string[];
+};
+
+let browser: Browser | null = null;
+
+export async function connectBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.connect(readContext().wsEndpoint);
+  return browser;
+}
+
+export async function disconnectBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export async function openApp(path = '/'): Promise<AppSession> {
+  const ctx = readContext();
+  const context = await (await connectBrowser()).newContext({ baseURL: ctx.web });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(path);
+  return { ctx, page, context, errors };
+}
+
+/** The element of a test id (react-native-web renders testID as data-testid). */
+export function byId(page: Page, id: string) {
+  return page.getByTestId(id);
+}
+
+/** The current URL path of the page. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
