@@ -109,6 +109,27 @@ test('a route change hides only the toast raised last', () => {
   expect(screen.getByText('Earlier')).toBeOnTheScreen();
 });
 
+test('the handler hides the last toast once when it first mounts', () => {
+  act(() => {
+    TriggerToast({ type: 'info', titleText: 'Before start', autoHide: false });
+  });
+  setup();
+  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(screen.queryByText('Before start')).toBeNull();
+});
+
+test('a top toast and a bottom toast sit at their edges', () => {
+  setup();
+  const up = raise({ type: 'info', titleText: 'Up', position: 'top' });
+  const down = raise({ type: 'info', titleText: 'Down' });
+  const slotOf = ({ id }: { id: number }) =>
+    StyleSheet.flatten(screen.getByTestId(`toast-slot-${id}`).props.style);
+  expect(slotOf(up)).toHaveProperty('top');
+  expect(slotOf(up)).not.toHaveProperty('bottom');
+  expect(slotOf(down)).toHaveProperty('bottom');
+  expect(slotOf(down)).not.toHaveProperty('top');
+});
+
 test('the handle hides its own toast, and hiding twice is harmless', () => {
   setup();
   const first = raise({ type: 'info', titleText: 'One' });

@@ -166,6 +166,7 @@ function ToastLayer() {
       {toasts.map((toast) => (
         <View
           key={toast.id}
+          testID={`toast-slot-${toast.id}`}
           pointerEvents="box-none"
           style={[styles.slot, toast.position === 'top' ? { top } : { bottom }]}
         >

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { createRef, useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { Search } from '../icons';
 import { renderWithStore } from '../testing';
@@ -89,6 +89,13 @@ test('a multi-line field is 150 high with its text 15 from the top', () => {
   expect(containerOf('input-email').height).toBe(150);
   expect(StyleSheet.flatten(input.props.style).paddingTop).toBe(15);
   expect(input.props.numberOfLines).toBe(4);
+});
+
+test('the caller can reach the inner field to focus it', () => {
+  const ref = createRef<TextInput>();
+  renderWithStore(<AppInput id="otp" ref={ref} />);
+  expect(ref.current).not.toBeNull();
+  expect(typeof ref.current?.focus).toBe('function');
 });
 
 test('the placeholder is localised', () => {
