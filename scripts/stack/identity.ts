@@ -7,7 +7,8 @@ import path from 'node:path';
 import { LOOPBACK } from './info';
 import { reservePort } from './ports';
 
-const EMULATOR_BIN = require.resolve('cognito-local/lib/bin/start.js');
+// Loaders may tag resolved paths with a query; the child needs the plain file path.
+const EMULATOR_BIN = require.resolve('cognito-local/lib/bin/start.js').replace(/\?.*$/, '');
 const READY_TIMEOUT_MS = 20000;
 const POOL_NAME = 'mirelo-local';
 const CUSTOM_ATTRIBUTES = ['specialty', 'institution'];
@@ -134,10 +135,12 @@ export async function startIdentityEmulator(opts: {
   const url = `http://${LOOPBACK}:${port}`;
   const logFile = path.join(opts.logDir, 'identity-emulator.log');
   const log = createWriteStream(logFile, { flags: 'a' });
-  const child = spawn(process.execPath, [EMULATOR_BIN], {
+  // The emulator ends with its stdin, so that it never outlives the launcher.
+  const host = `process.stdin.on('end',()=>process.exit(0));process.stdin.resume();require(${JSON.stringify(EMULATOR_BIN)});`;
+  const child = spawn(process.execPath, ['-e', host], {
     cwd: opts.root,
     env: { ...process.env, PORT: String(port), HOST: LOOPBACK, DEBUG: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);

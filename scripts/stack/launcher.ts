@@ -11,6 +11,9 @@ import { PortInUseError } from './ports';
 import { type CodeKind, startIdentityProxy } from './proxy';
 import { startObjectStorage } from './storage';
 
+// The stack pins its SDK versions; the SDK's notice about future Node versions is noise here.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 export interface LaunchOptions {
   dataDir: string;
   /** Ports per service; 0 picks a free one. */
