@@ -47,6 +47,7 @@ module.exports = {
         '<rootDir>/server/',
         '<rootDir>/e2e/',
         '<rootDir>/scripts/',
+        '<rootDir>/plugins/',
         '<rootDir>/.local/',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
