@@ -6,3 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 }));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// The native UUID source is absent under Jest; Node's gives the same version-4 UUIDs.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
