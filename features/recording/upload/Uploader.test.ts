@@ -359,3 +359,14 @@ test('onProgress, onComplete and onError chain and replace the callbacks', async
   expect(onCompleteFn).not.toHaveBeenCalled();
   expect(progress).not.toHaveBeenCalled();
 });
+
+test('a part request that throws when a slot frees up fails the upload instead of escaping', async () => {
+  const { engine, onErrorFn } = makeEngine({ parts: descriptors(2), threadsQuantity: 1 });
+  engine.start();
+  jest.mocked(putPart).mockImplementationOnce(() => {
+    throw new TypeError('bad URL');
+  });
+  await parts.sent[0].succeed();
+  expect(onErrorFn).toHaveBeenCalledWith(new TypeError('bad URL'));
+  expect(finalizeCalls()).toHaveLength(0);
+});

@@ -147,6 +147,15 @@ export class Uploader {
     }
   }
 
+  // From a callback of the transport or a timer, where a throw would be lost.
+  private continueWith(retryCount: number): void {
+    try {
+      this.sendNext(retryCount);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
   private sendPart(part: PartDescriptor, retryCount: number): void {
     const index = part.PartNumber - 1;
     const request = putPart(part.signedUrl, this.file.body);
@@ -157,7 +166,7 @@ export class Uploader {
         this.activeConnections.delete(index);
         if (this.finished) return;
         this.uploadedParts.push({ PartNumber: part.PartNumber, ETag: etag });
-        this.sendNext(0);
+        this.continueWith(0);
       },
       (error: unknown) => {
         this.activeConnections.delete(index);
@@ -178,11 +187,7 @@ export class Uploader {
     const timer = setTimeout(() => {
       this.retryTimers.delete(timer);
       this.parts.push(part);
-      try {
-        this.sendNext(count);
-      } catch (error) {
-        this.fail(error);
-      }
+      this.continueWith(count);
     }, backoffDelay(count));
     this.retryTimers.add(timer);
   }
