@@ -173,3 +173,70 @@ export function wavBytes(seconds: number, sampleRate = 8000): Buffer {
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
 }
+
+export interface PartUrl {
+  PartNumber: number;
+  signedUrl: string;
+}
+
+/** initialize → pre-signed URLs → PUT of each piece → finalize, as the app's uploader does. */
+export async function uploadRecording(
+  info: StackInfo,
+  token: string,
+  pieces: Buffer[],
+  opts: { finalize?: boolean; order?: number[] } = {},
+) {
+  const init = await api<{ fileId: string; fileKey: string }>(
+    info,
+    token,
+    'POST',
+    'multipartUpload/initialize',
+    {
+      name: String(Date.now()),
+      userSub: '',
+    },
+  );
+  if (init.status !== 200) throw new Error(`initialize: ${init.status}`);
+  const { fileId, fileKey } = init.body;
+  const presign = await api<{ data: { parts: PartUrl[] } }>(
+    info,
+    token,
+    'POST',
+    'multipartUpload/getPreSignedUrl',
+    {
+      fileId,
+      fileKey,
+      parts: pieces.length,
+    },
+  );
+  if (presign.status !== 200) throw new Error(`getPreSignedUrl: ${presign.status}`);
+  const uploaded: { PartNumber: number; ETag: string }[] = [];
+  for (const index of opts.order ?? pieces.map((_, i) => i)) {
+    const part = presign.body.data.parts[index];
+    const put = await fetch(part.signedUrl, { method: 'PUT', body: new Uint8Array(pieces[index]) });
+    if (put.status !== 200) throw new Error(`PUT part ${part.PartNumber}: ${put.status}`);
+    uploaded.push({
+      PartNumber: part.PartNumber,
+      ETag: JSON.parse(put.headers.get('etag') ?? '""') as string,
+    });
+  }
+  if (opts.finalize !== false) {
+    const fin = await api(info, token, 'POST', 'multipartUpload/finalize', {
+      fileKey,
+      fileId,
+      parts: uploaded,
+      isBrackwell: false,
+    });
+    if (fin.status !== 200) throw new Error(`finalize: ${fin.status} ${JSON.stringify(fin.body)}`);
+  }
+  return { fileId, fileKey, parts: presign.body.data.parts, uploaded };
+}
+
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -10,6 +10,7 @@ import {
   signIn,
   signUp,
   uniqueEmail,
+  until,
   wavBytes,
 } from './testkit';
 
@@ -22,15 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.stop();
 });
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value) || Date.now() > deadline) return value;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 test('a clinician signs up, records a visit and gets a draft note', async () => {
   const { info } = stack;

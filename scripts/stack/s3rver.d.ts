@@ -13,8 +13,24 @@ declare module '@20minutes/s3rver' {
     configureBuckets?: { name: string; configs?: (string | Buffer)[] }[];
   }
 
+  interface MultipartStore {
+    getResourcePath(bucket: string, key: string | undefined, resource: string): string;
+    putPart(
+      bucket: string,
+      uploadId: string,
+      partNumber: number,
+      content: unknown,
+    ): Promise<unknown>;
+    putObjectMultipart(
+      bucket: string,
+      uploadId: string,
+      parts: { number: number; etag: string }[],
+    ): Promise<unknown>;
+  }
+
   class S3rver {
     constructor(options?: S3rverOptions);
+    store: MultipartStore;
     configureBuckets(): Promise<void>;
     listen(port: number, address: string): Promise<Server>;
     callback(): (req: unknown, res: unknown) => void;
@@ -30,4 +46,11 @@ declare module '@20minutes/s3rver/lib/models/account' {
     revokeAccessKey(accessKeyId: string): void;
   }
   export const DUMMY_ACCOUNT: AWSAccount;
+}
+
+declare module '@20minutes/s3rver/lib/models/error' {
+  class S3Error extends Error {
+    constructor(code: string, message: string, detail?: Record<string, unknown>);
+  }
+  export = S3Error;
 }

@@ -2,16 +2,18 @@
 // stack gives it its own key pair (kept in the data folder) instead of the emulator's
 // built-in one.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import S3rver from '@20minutes/s3rver';
 import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
+import S3Error from '@20minutes/s3rver/lib/models/error';
 
 import { listenOn } from './ports';
 
 const BUILT_IN_KEY = 'S3RVER';
+const MIN_PART_BYTES = 5 * 1024 * 1024;
 
 export interface StorageCredentials {
   accessKeyId: string;
@@ -52,6 +54,49 @@ function loadCredentials(file: string): StorageCredentials {
   return credentials;
 }
 
+/**
+ * The emulator assembles whatever parts a completion lists. S3 checks them: each listed part
+ * must exist with the listed ETag, in ascending order, every part but the last at least 5 MiB,
+ * and parts go only to an upload that is still open. The same checks here keep the backend
+ * honest about what it sends.
+ */
+function holdToMultipartRules(s3: S3rver) {
+  const store = s3.store;
+  const uploadDir = (bucket: string, uploadId: string) => {
+    const dir = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
+    if (!existsSync(path.join(dir, 'key'))) {
+      throw new S3Error('NoSuchUpload', 'The specified upload does not exist.');
+    }
+    return dir;
+  };
+  const putPart = store.putPart.bind(store);
+  store.putPart = async (bucket, uploadId, partNumber, content) => {
+    uploadDir(bucket, uploadId);
+    return putPart(bucket, uploadId, partNumber, content);
+  };
+  const complete = store.putObjectMultipart.bind(store);
+  store.putObjectMultipart = async (bucket, uploadId, parts) => {
+    const dir = uploadDir(bucket, uploadId);
+    parts.forEach((part, i) => {
+      if (i > 0 && part.number <= parts[i - 1].number) {
+        throw new S3Error('InvalidPartOrder', 'The list of parts was not in ascending order.');
+      }
+      const file = path.join(dir, String(part.number));
+      const md5 = existsSync(`${file}.md5`) ? readFileSync(`${file}.md5`, 'utf8').trim() : null;
+      if (md5 === null || md5 !== part.etag) {
+        throw new S3Error('InvalidPart', 'One or more of the specified parts could not be found.');
+      }
+      if (i < parts.length - 1 && statSync(file).size < MIN_PART_BYTES) {
+        throw new S3Error(
+          'EntityTooSmall',
+          'Your proposed upload is smaller than the minimum allowed size.',
+        );
+      }
+    });
+    return complete(bucket, uploadId, parts);
+  };
+}
+
 export async function startObjectStorage(opts: {
   root: string;
   port: number;
@@ -70,6 +115,7 @@ export async function startObjectStorage(opts: {
     vhostBuckets: false,
     configureBuckets: [{ name: opts.bucket, configs: [corsRule(opts.origins)] }],
   });
+  holdToMultipartRules(s3);
   await s3.configureBuckets();
   const server = http.createServer(s3.callback() as http.RequestListener);
   const port = await listenOn(server, opts.port, 'object storage');
