@@ -1,6 +1,13 @@
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { pickSettings, readBuildSettings } from './config/buildSettings';
+
+const NOTIFEE_MAVEN_REPO = path.join(
+  path.dirname(require.resolve('@notifee/react-native/package.json')),
+  'android/libs',
+);
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Fails the build, naming every missing or malformed setting, before anything is bundled.
@@ -17,6 +24,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['expo-router', { root: './routes' }],
       // Further config plugins (notifications, build properties) go here.
+      // Android keeps capturing in the background only with this and the audio mode's
+      // allowsBackgroundRecording; the app plays no audio, so no playback service.
+      ['expo-audio', { enableBackgroundRecording: true, enableBackgroundPlayback: false }],
+      // Notifee's core library ships as a local Maven repository inside the package.
+      ['expo-build-properties', { android: { extraMavenRepos: [NOTIFEE_MAVEN_REPO] } }],
+      './plugins/withForegroundService',
     ],
     experiments: { typedRoutes: false },
     extra: {
