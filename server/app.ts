@@ -54,20 +54,25 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     const origins = config.corsOrigins;
     try {
       const method = req.method ?? 'GET';
-      const url = new URL(req.url ?? '/', 'http://backend.invalid');
+      // The path is taken as sent: a URL parser would resolve dot segments before routing.
+      const target = req.url ?? '/';
+      const cut = target.indexOf('?');
+      const pathname = cut < 0 ? target : target.slice(0, cut);
+      const query = new URLSearchParams(cut < 0 ? '' : target.slice(cut + 1));
+      if (!pathname.startsWith('/')) throw new HttpError(400, 'Malformed path');
       if (method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req, origins));
         res.end();
         return;
       }
-      const isPublic = router.isPublic(method, url.pathname);
+      const isPublic = router.isPublic(method, pathname);
       const caller: Caller | null = isPublic ? null : await verify(req.headers.authorization);
-      const matched = router.match(method, url.pathname);
+      const matched = router.match(method, pathname);
       if (!matched) throw new HttpError(404, 'Not found');
       const response = await matched.route.handler({
         req,
         params: matched.params,
-        query: url.searchParams,
+        query,
         caller: caller as Caller,
         body: () => readJsonObject(req, config.bodyLimit),
       });

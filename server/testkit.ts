@@ -179,6 +179,33 @@ export interface PartUrl {
   signedUrl: string;
 }
 
+/** initialize → pre-signed URLs for `parts` parts, nothing sent yet. */
+export async function startUpload(info: StackInfo, token: string, parts = 1) {
+  const init = await api<{ fileId: string; fileKey: string }>(
+    info,
+    token,
+    'POST',
+    'multipartUpload/initialize',
+    {
+      name: String(Date.now()),
+      userSub: '',
+    },
+  );
+  const { fileId, fileKey } = init.body;
+  const presign = await api<{ data: { parts: PartUrl[] } }>(
+    info,
+    token,
+    'POST',
+    'multipartUpload/getPreSignedUrl',
+    {
+      fileId,
+      fileKey,
+      parts,
+    },
+  );
+  return { fileId, fileKey, parts: presign.body.data.parts };
+}
+
 /** initialize → pre-signed URLs → PUT of each piece → finalize, as the app's uploader does. */
 export async function uploadRecording(
   info: StackInfo,
