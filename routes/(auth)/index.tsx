@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Landing() {
-  return (
-    <View>
-      <Text>Mirelo</Text>
-    </View>
-  );
-}
+export { LandingPage as default } from '@/features/auth/screens/Landing';

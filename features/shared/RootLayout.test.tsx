@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { hideAllToasts, TriggerToast } from '@/services/toast';
 import { useTheme } from '@/ui/theme';
 
-import RootLayout from './_layout';
+import RootLayout from '@/routes/_layout';
 
 function ThemeProbe() {
   return <Text>theme {useTheme()}</Text>;

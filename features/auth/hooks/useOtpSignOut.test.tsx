@@ -1,0 +1,55 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { initialAuthState } from '@/features/auth/authSlice';
+import { appRouter } from '@/services/appRouter';
+import { reportErrorToDB } from '@/services/telemetry';
+import { TriggerToast } from '@/services/toast';
+import { createAppStore } from '@/store';
+
+import { onlyRequest, resetFakeAuthService } from './testing/fakeAuthService';
+import { useOtpSignOut } from './useOtpSignOut';
+
+jest.mock(
+  '@/features/auth/authService',
+  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
+);
+jest.mock('@/services/appRouter', () => ({ appRouter: { navigate: jest.fn() } }));
+jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetFakeAuthService();
+});
+
+function setup() {
+  const store = createAppStore({ auth: { ...initialAuthState, userSub: 'sub-1' } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  const { result } = renderHook(() => useOtpSignOut(), { wrapper });
+  act(() => result.current());
+  return onlyRequest('logout');
+}
+
+test('a completed sign-out shows the sign-in route', () => {
+  const request = setup();
+  act(() => request.successCallback(undefined as never));
+  expect(appRouter.navigate).toHaveBeenCalledWith('/login');
+  expect(TriggerToast).not.toHaveBeenCalled();
+});
+
+test('a failed sign-out stays, with a toast and a report', () => {
+  const request = setup();
+  const error = new Error('network');
+  act(() => request.errorCallback(error as never));
+  expect(appRouter.navigate).not.toHaveBeenCalled();
+  expect(TriggerToast).toHaveBeenCalledWith({ type: 'error', titleText: 'Error logging out' });
+  expect(reportErrorToDB).toHaveBeenCalledWith({
+    error,
+    message: 'Error logging out OTP screen',
+    userSub: 'sub-1',
+  });
+});

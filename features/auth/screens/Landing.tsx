@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { appRouter } from '@/services/appRouter';
+import { useAppSelector } from '@/store';
+import { AppButton } from '@/ui/controls/AppButton';
+import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
+import { Logo } from '@/ui/icons';
+import { COMMON_COLORS } from '@/ui/theme';
+
+export function Landing({ loading }: { loading: boolean }) {
+  return (
+    <SafeAreaViewScreen testID="landing-screen" overrideEdges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.logo}>
+        <Logo fill={COMMON_COLORS.gray} width={150} height={150} />
+      </View>
+      {loading ? null : (
+        <View style={styles.buttons}>
+          <AppButton
+            id="sign-up-landing-button"
+            title="Let's get started"
+            variant="filled"
+            onPress={() => appRouter.navigate('/sign-up')}
+          />
+          <AppButton
+            id="login-landing-button"
+            title="Login"
+            variant="outlined"
+            onPress={() => appRouter.navigate('/login')}
+          />
+        </View>
+      )}
+    </SafeAreaViewScreen>
+  );
+}
+
+/** The landing route: never checks for a session and never redirects. */
+export function LandingPage() {
+  const loading = useAppSelector((state) => state.app.loading);
+  return <Landing loading={loading} />;
+}
+
+const styles = StyleSheet.create({
+  logo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttons: { gap: 12, paddingBottom: 24 },
+});

@@ -1,0 +1,17 @@
+import { appConfig } from '@/config/appConfig';
+import { homeRouteOf } from '@/features/shared/homeRoute';
+import { appRouter } from '@/services/appRouter';
+
+import { SignInScreen } from './SignInScreen';
+
+/** The sign-in route: a completed sign-in replaces it with the edition's home. */
+export function SignIn() {
+  return (
+    <SignInScreen
+      onSignedIn={() => {
+        const home = homeRouteOf(appConfig.product);
+        if (home) appRouter.replace(home);
+      }}
+    />
+  );
+}

@@ -1,0 +1,3 @@
+// Screens that routes of both editions show.
+export { SignInScreen } from './auth/screens/SignInScreen';
+export { VerifyOTP } from './auth/screens/VerifyOTP';

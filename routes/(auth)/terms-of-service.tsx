@@ -1,0 +1,1 @@
+export { TermsOfService as default } from '@/features/auth/screens/TermsOfService';

@@ -1,0 +1,1 @@
+export { VerifyOTPScreen as default } from '@/features/auth/screens/VerifyOTP';

@@ -1,0 +1,1 @@
+export { ScheduleHome as default } from '@/features/shared/homeScreens';

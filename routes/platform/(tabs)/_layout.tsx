@@ -1,0 +1,1 @@
+export { PlatformTabsLayout as default } from '@/features/shared/SignedInLayouts';

@@ -1,0 +1,1 @@
+export { QuentaLayout as default } from '@/features/shared/SignedInLayouts';

@@ -1,0 +1,1 @@
+export { NotesLayout as default } from '@/features/shared/SignedInLayouts';

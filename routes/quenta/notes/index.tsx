@@ -1,0 +1,1 @@
+export { NotesHome as default } from '@/features/shared/homeScreens';
