@@ -163,7 +163,8 @@ export function corsHeaders(req: IncomingMessage, origins: string[]): Record<str
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type, Accept, Cache-Control',
+    'access-control-allow-headers':
+      'Authorization, Content-Type, Accept, Cache-Control, sentry-trace, baggage',
     'access-control-max-age': '600',
     vary: 'Origin',
   };

@@ -5,10 +5,12 @@ import { startStack, type TestStack } from '../test/stack';
 import {
   type Account,
   api,
+  confirm,
   decodeClaims,
   forgeToken,
   identityCall,
   newAccount,
+  signIn,
   signUp,
   uniqueEmail,
   until,
@@ -83,6 +85,41 @@ describe('user record', () => {
     expect(patch.body.object).not.toHaveProperty('last_name');
     const read = await userRecord(stack.info, doc);
     expect(read).toMatchObject({ first_name: 'Helena', last_name: 'Park', doctor_id: doctorId });
+  });
+
+  test('an address with a plus sign and reserved characters is found through its encoded path', async () => {
+    const email = `dr+a&b=${Date.now()}@example.com`;
+    await signUp(stack.info, email);
+    await confirm(stack.info, email);
+    const { IdToken } = await signIn(stack.info, email);
+    const res = await api<{ email: string }>(
+      stack.info,
+      IdToken,
+      'GET',
+      `userInfo/email/${encodeURIComponent(email)}`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.email).toBe(email);
+  });
+
+  test('an address changed at the identity provider moves the record with it', async () => {
+    const account = await newAccount(stack.info);
+    const first = await userRecord(stack.info, account);
+    const email = uniqueEmail('moved');
+    const change = await identityCall(stack.info.identityEmulator, 'AdminUpdateUserAttributes', {
+      UserPoolId: stack.info.poolId,
+      Username: account.email,
+      UserAttributes: [{ Name: 'email', Value: email }],
+    });
+    expect(change.status).toBe(200);
+    const { IdToken } = await signIn(stack.info, email);
+    const res = await api<Record<string, string>>(
+      stack.info,
+      IdToken,
+      'GET',
+      `userInfo/email/${encodeURIComponent(email)}`,
+    );
+    expect(res.body).toMatchObject({ email, user_id: first.user_id, doctor_id: first.doctor_id });
   });
 
   test('an unconfirmed account gets no record', async () => {

@@ -68,6 +68,18 @@ export function requireUser(db: DB, caller: Caller): UserRow {
   return user;
 }
 
+/** A record keyed by another account still holds the address (the pool was reset alone). */
+function uniqueEmail(write: () => unknown) {
+  try {
+    write();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw new HttpError(409, 'This email belongs to another backend user; reset the local stack');
+    }
+    throw e;
+  }
+}
+
 export async function provisionUser(
   db: DB,
   caller: Caller,
@@ -75,7 +87,16 @@ export async function provisionUser(
   now: number,
 ): Promise<UserRow> {
   const existing = findUser(db, caller.sub);
-  if (existing) return existing;
+  if (existing) {
+    if (existing.email === caller.email) return existing;
+    // The identity provider owns the address: follow a change made there.
+    uniqueEmail(() =>
+      db
+        .prepare('UPDATE users SET email = ?, updated_at = ? WHERE user_id = ?')
+        .run(caller.email, new Date(now).toISOString(), caller.sub),
+    );
+    return findUser(db, caller.sub) as UserRow;
+  }
   const account = await lookup(caller.email);
   if (!account || !account.confirmed || account.attributes.sub !== caller.sub) {
     throw new HttpError(404, 'User not found');
@@ -104,7 +125,7 @@ export async function provisionUser(
     seedTemplates(db, caller.sub);
     seedSchedule(db, doctorId, now);
   });
-  create();
+  uniqueEmail(create);
   return findUser(db, caller.sub) as UserRow;
 }
 
