@@ -7,7 +7,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { findUserByEmail } from '../scripts/stack/identity';
-import type { StackInfo } from '../scripts/stack/info';
+import type { StackInfo, StackPorts } from '../scripts/stack/info';
 
 export type { StackInfo } from '../scripts/stack/info';
 
@@ -23,6 +23,8 @@ export interface StartStackOptions {
   presignSeconds?: number;
   /** Keep the data here instead of a temporary folder (which is removed by stop()). */
   dataDir?: string;
+  /** Fixed ports for some services; the others get free ones. */
+  ports?: Partial<StackPorts>;
 }
 
 export interface CodeEvent {
@@ -45,7 +47,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'mirelo-stack-'));
   const launch = {
     dataDir,
-    ports: { identity: 0, identityEmulator: 0, storage: 0, backend: 0 },
+    ports: { identity: 0, identityEmulator: 0, storage: 0, backend: 0, ...opts.ports },
     webOrigins: opts.webOrigin ? [opts.webOrigin] : [],
     generator: { delayMs: 200, pollMs: 200, attempts: 25, ...opts.generator },
     presignSeconds: opts.presignSeconds,
