@@ -8,7 +8,7 @@ import { NOTE_STATUS, type Generator } from './generator';
 import { HttpError, Router } from './http';
 import { isStorageError, type ObjectStore } from './objectStore';
 import { renderPage, PAGES } from './pages';
-import { DEFAULT_TEMPLATE_CONTENTS, DEFAULT_TEMPLATE_ID } from './seed';
+import { DEFAULT_TEMPLATE_CONTENTS, DEFAULT_TEMPLATE_ID, seedSchedule } from './seed';
 import {
   type AccountLookup,
   EDITABLE_USER_FIELDS,
@@ -244,6 +244,7 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
   router.add('GET', '/fhir/:practitioner_id/appointments', ({ params, caller, query }) => {
     const doctor = doctorOf(caller, params.practitioner_id);
     const q = queryFields(query, ['start_date', 'end_date']);
+    db.transaction(() => seedSchedule(db, doctor.doctor_id, now()))();
     const start = dateBound(q.start_date, 'start_date', false) ?? 0;
     const end = dateBound(q.end_date, 'end_date', true) ?? Number.MAX_SAFE_INTEGER;
     const rows = db

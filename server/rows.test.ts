@@ -511,11 +511,14 @@ test('the web app origin may call the backend and the storage from a browser', a
   const { parts } = await uploadRecording(stack.info, doc.idToken, [wavBytes(1)], {
     finalize: false,
   });
+  // A browser sends the blob's own type; the URL signs the host only, so that is accepted.
   const put = await fetch(parts[0].signedUrl, {
     method: 'PUT',
-    headers: { Origin: origin },
+    headers: { Origin: origin, 'Content-Type': 'audio/webm;codecs=opus' },
     body: new Uint8Array(wavBytes(1)),
   });
+  expect(put.status).toBe(200);
+  expect(put.headers.get('access-control-allow-origin')).toBe(origin);
   expect(put.headers.get('access-control-expose-headers')).toContain('ETag');
   const foreign = await fetch(`${stack.info.backend}/health`, {
     headers: { Origin: 'http://evil.example' },

@@ -116,23 +116,41 @@ function otherDaySlots(day: Date, past: boolean): Slot[] {
       ];
 }
 
-export function seedSchedule(db: DB, doctorId: string, now: number) {
-  const insertPatient = db.prepare(
+function patientsOf(db: DB, doctorId: string): string[] {
+  const existing = db
+    .prepare('SELECT mrn FROM patients WHERE doctor_id = ? ORDER BY rowid')
+    .all(doctorId) as { mrn: string }[];
+  if (existing.length) return existing.map((p) => p.mrn);
+  const insert = db.prepare(
     'INSERT INTO patients (doctor_id, mrn, first_name, last_name, dob, gender) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const mrns = PATIENTS.map((p, i) => {
+  return PATIENTS.map((p, i) => {
     const mrn = `MRN${String(randomInt(100000, 999999))}${i}`;
-    insertPatient.run(doctorId, mrn, p.firstName, p.lastName, p.dob, p.gender);
+    insert.run(doctorId, mrn, p.firstName, p.lastName, p.dob, p.gender);
     return mrn;
   });
+}
+
+/**
+ * Gives every local day from three days before today to three days after a schedule, leaving
+ * days that already have one alone; so a schedule keeps up while the stack runs for days.
+ */
+export function seedSchedule(db: DB, doctorId: string, now: number) {
+  const today = new Date(now);
+  const hasDay = db.prepare(
+    'SELECT 1 FROM appointments WHERE doctor_id = ? AND start_ms >= ? AND start_ms < ? LIMIT 1',
+  );
   const insertAppointment = db.prepare(
     `INSERT INTO appointments (id, doctor_id, mrn, status, start, "end", start_ms, end_ms, description)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const today = new Date(now);
+  let mrns: string[] | null = null;
   let n = 0;
   for (let offset = -DAYS_AROUND; offset <= DAYS_AROUND; offset += 1) {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+    const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset + 1);
+    if (hasDay.get(doctorId, day.getTime(), next.getTime())) continue;
+    mrns ??= patientsOf(db, doctorId);
     const slots = offset === 0 ? todaySlots(now) : otherDaySlots(day, offset < 0);
     for (const slot of slots) {
       const end = slot.start + slot.minutes * MINUTE;
