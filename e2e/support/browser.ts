@@ -10,6 +10,8 @@ export type AppSession = {
   context: BrowserContext;
   /** Uncaught exceptions of the page, for assertions that the app did not crash. */
   errors: string[];
+  /** The page's console, for finding out why a test failed (E2E_DEBUG=1 prints it). */
+  logs: string[];
 };
 
 let browser: Browser | null = null;
@@ -29,13 +31,26 @@ export async function openApp(path = '/'): Promise<AppSession> {
   const context = await (await connectBrowser()).newContext({ baseURL: ctx.web });
   const page = await context.newPage();
   const errors: string[] = [];
+  const logs: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    logs.push(`${message.type()}: ${message.text()}`);
+    if (process.env.E2E_DEBUG) console.log(`[page ${message.type()}] ${message.text()}`);
+  });
   await page.goto(path);
-  return { ctx, page, context, errors };
+  return { ctx, page, context, errors, logs };
 }
 
-/** The element of a test id (react-native-web renders testID as data-testid). */
+/**
+ * The visible element of a test id (react-native-web renders testID as data-testid). Screens
+ * lower in a stack stay in the page, hidden, and may carry the same ids.
+ */
 export function byId(page: Page, id: string) {
+  return page.getByTestId(id).filter({ visible: true });
+}
+
+/** Every element of a test id, hidden ones included: what is left anywhere in the stack. */
+export function allById(page: Page, id: string) {
   return page.getByTestId(id);
 }
 

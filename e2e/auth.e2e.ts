@@ -1,0 +1,224 @@
+import type { Page } from 'playwright-core';
+
+import { getConfirmationCode } from '@/test/stack';
+
+import {
+  allById,
+  byId,
+  disconnectBrowser,
+  openApp,
+  pathOf,
+  type AppSession,
+} from './support/browser';
+import { readContext } from './support/context';
+import {
+  confirmedAccount,
+  enableTotp,
+  freshCode,
+  signUpAccount,
+  TEST_PASSWORD,
+  uniqueEmail,
+  type TestAccount,
+} from './support/identity';
+import { totp } from './support/totp';
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.context.close();
+  session = null;
+});
+afterAll(disconnectBrowser);
+
+async function open(path: string): Promise<Page> {
+  session = await openApp(path);
+  return session.page;
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+async function signInWith(page: Page, email: string, password: string): Promise<void> {
+  await byId(page, 'input-sign-in-email').fill(email);
+  await byId(page, 'input-sign-in-password').fill(password);
+  await byId(page, 'signin-confirm-button').click();
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await byId(page, 'verification-input-0').click();
+  await page.keyboard.type(code);
+}
+
+/** Identity-provider calls the page makes, by operation name. */
+function countIdentityCalls(page: Page, operation: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.headers()['x-amz-target']?.endsWith(`.${operation}`)) count += 1;
+  });
+  return () => count;
+}
+
+test('the one-time-code arithmetic matches the published test vector', () => {
+  // RFC 6238, SHA-1 secret "12345678901234567890" at 59 s gives 94287082 (8 digits).
+  const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+  expect(totp(secret, 59000)).toBe('287082');
+});
+
+test('sign-up, the emailed code, sign-in: the lite home with nothing to go back to', async () => {
+  const page = await open('/');
+  const email = uniqueEmail('signup');
+  await byId(page, 'sign-up-landing-button').click();
+  await waitForPath(page, '/sign-up');
+  await byId(page, 'input-sign-up-first-name').fill('Ada');
+  await byId(page, 'input-sign-up-last-name').fill('Quill');
+  await byId(page, 'input-sign-up-email').fill(email);
+  await byId(page, 'input-password').fill(TEST_PASSWORD);
+  await byId(page, 'signup-confirm-button').click();
+
+  await waitForPath(page, '/verify-email');
+  await byId(page, `input-verify-email-input-${email}`).waitFor();
+  const code = getConfirmationCode(readContext().stack, email);
+  await typeCode(page, code);
+  await byId(page, 'signup-confirm-button').click();
+  await page.getByText('Success! Your email has been verified. Redirecting to login...').waitFor();
+  await waitForPath(page, '/login');
+
+  // The address typed at sign-up is remembered. (A browser's email field drops surrounding
+  // spaces itself, so the untrimmed case is left to the component tests.)
+  await expect(byId(page, 'input-sign-in-email').inputValue()).resolves.toBe(email);
+  await byId(page, 'input-sign-in-password').fill(TEST_PASSWORD);
+  await byId(page, 'signin-confirm-button').click();
+  await byId(page, 'home-screen').waitFor();
+  expect(pathOf(page)).toBe('/quenta/notes');
+  await expect(byId(page, 'home-user').textContent()).resolves.toBe('Ada Quill');
+  expect(await allById(page, 'sign-in-screen').count()).toBe(0);
+  expect(await allById(page, 'sign-up-screen').count()).toBe(0);
+  expect(await allById(page, 'verify-email-screen').count()).toBe(0);
+  expect(session!.errors).toEqual([]);
+});
+
+test('a wrong password says so and leaves the button usable', async () => {
+  const account = await confirmedAccount(readContext(), 'wrongpw');
+  const page = await open('/login');
+  await signInWith(page, account.email, 'Wrong#Pass1');
+  await page.getByText('Username or password incorrect').waitFor();
+  expect(pathOf(page)).toBe('/login');
+  await expect(byId(page, 'signin-confirm-button').isEnabled()).resolves.toBe(true);
+});
+
+test('an unconfirmed account is sent to "/verify-email" with its address', async () => {
+  const ctx = readContext();
+  const account = await signUpAccount(ctx, 'unconfirmed');
+  const page = await open('/login');
+  await signInWith(page, account.email, account.password);
+  await waitForPath(page, '/verify-email');
+  await expect(byId(page, `input-verify-email-input-${account.email}`).inputValue()).resolves.toBe(
+    account.email,
+  );
+});
+
+describe('an account with an authenticator app', () => {
+  let account: TestAccount;
+  let secret: string;
+
+  beforeAll(async () => {
+    const ctx = readContext();
+    account = await confirmedAccount(ctx, 'totp');
+    secret = await enableTotp(ctx, account);
+  });
+
+  async function reachCode(): Promise<Page> {
+    const page = await open('/login');
+    await signInWith(page, account.email, account.password);
+    await waitForPath(page, '/verify-otp');
+    await byId(page, 'verify-otp-screen').waitFor();
+    return page;
+  }
+
+  test('a wrong code is refused, the right one opens the home', async () => {
+    const page = await reachCode();
+    const good = await freshCode(secret);
+    const wrong = good === '000000' ? '111111' : '000000';
+    await typeCode(page, wrong);
+    await byId(page, 'verify-otp').click();
+    await page.getByText('Invalid OTP. Please try again.').waitFor();
+    expect(pathOf(page)).toBe('/verify-otp');
+
+    for (let i = 5; i >= 0; i -= 1) {
+      await byId(page, `verification-input-${i}`).fill('');
+    }
+    await typeCode(page, await freshCode(secret));
+    await byId(page, 'verify-otp').click();
+    await byId(page, 'home-screen').waitFor();
+    expect(pathOf(page)).toBe('/quenta/notes');
+  });
+
+  test('the back button of the code screen signs out and lands on "/login"', async () => {
+    const page = await reachCode();
+    await byId(page, 'auth-back-button').click();
+    await waitForPath(page, '/login');
+    await byId(page, 'sign-in-screen').waitFor();
+    // Signed out: the lite home sends the visitor back to sign-in.
+    await page.goto('/quenta/notes');
+    await waitForPath(page, '/login');
+  });
+});
+
+test('a double press while the sign-in runs sends one request', async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'double');
+  const page = await open('/login');
+  const initiateAuth = countIdentityCalls(page, 'InitiateAuth');
+  await byId(page, 'input-sign-in-email').fill(account.email);
+  await byId(page, 'input-sign-in-password').fill(account.password);
+  await byId(page, 'signin-confirm-button').dblclick();
+  await byId(page, 'home-screen').waitFor();
+  expect(initiateAuth()).toBe(1);
+});
+
+test('signing up an address that exists says so and leaves the button usable', async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'exists');
+  const page = await open('/sign-up');
+  await byId(page, 'input-sign-up-first-name').fill('Ada');
+  await byId(page, 'input-sign-up-last-name').fill('Quill');
+  await byId(page, 'input-sign-up-email').fill(account.email);
+  await byId(page, 'input-password').fill(TEST_PASSWORD);
+  await byId(page, 'signup-confirm-button').click();
+  await page.getByText('Email already exists').waitFor();
+  expect(pathOf(page)).toBe('/sign-up');
+  await expect(byId(page, 'signup-confirm-button').isEnabled()).resolves.toBe(true);
+});
+
+test('a wrong emailed code is refused; "Send again" counts down and its new code verifies', async () => {
+  const ctx = readContext();
+  const account = await signUpAccount(ctx, 'resend');
+  const page = await open('/login');
+  await signInWith(page, account.email, account.password);
+  await waitForPath(page, '/verify-email');
+  await byId(page, `input-verify-email-input-${account.email}`).waitFor();
+
+  const first = getConfirmationCode(ctx.stack, account.email);
+  await typeCode(page, first === '000000' ? '111111' : '000000');
+  await byId(page, 'signup-confirm-button').click();
+  await page.locator('[role="alert"]').first().waitFor();
+  await expect(byId(page, 'signup-confirm-button').isEnabled()).resolves.toBe(true);
+  expect(pathOf(page)).toBe('/verify-email');
+
+  await byId(page, 'resend-confirmation').click();
+  await page.getByText(/^Send again \((10|9)s\)$/).waitFor();
+  await expect(byId(page, 'resend-confirmation').isDisabled()).resolves.toBe(true);
+
+  // The resend gives the account a new pending code.
+  let code = first;
+  for (let i = 0; i < 50 && code === first; i += 1) {
+    await page.waitForTimeout(100);
+    code = getConfirmationCode(ctx.stack, account.email);
+  }
+  for (let i = 5; i >= 0; i -= 1) await byId(page, `verification-input-${i}`).fill('');
+  await typeCode(page, code);
+  await byId(page, 'signup-confirm-button').click();
+  await page.getByText('Success! Your email has been verified. Redirecting to login...').waitFor();
+  await waitForPath(page, '/login');
+});
