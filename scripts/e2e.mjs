@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const jest = path.join(root, 'node_modules', '.bin', 'jest');
-const result = spawnSync(jest, ['--selectProjects', 'e2e', ...process.argv.slice(2)], {
+const result = spawnSync(jest, [...process.argv.slice(2), '--selectProjects', 'e2e'], {
   cwd: root,
   stdio: 'inherit',
 });
