@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appConfig } from '@/config/appConfig';
+import { onlyRequest, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
+import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { appRouter } from '@/services/appRouter';
+
+import { SignIn } from './SignIn';
+import { VerifyOTPScreen } from './VerifyOTP';
+
+jest.mock(
+  '@/features/auth/authService',
+  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
+);
+jest.mock('@/config/appConfig', () => ({ appConfig: { product: '' } }));
+jest.mock('@/services/appRouter', () => ({
+  appRouter: {
+    navigate: jest.fn(),
+    push: jest.fn(),
+    replace: jest.fn(),
+    canGoBack: jest.fn(() => false),
+    dismissAll: jest.fn(),
+  },
+}));
+jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+
+const config = appConfig as { product: string };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetFakeAuthService();
+});
+
+function signIn() {
+  renderScreen(<SignIn />);
+  fireEvent.changeText(screen.getByTestId('input-sign-in-email'), 'ann@example.com');
+  fireEvent.changeText(screen.getByTestId('input-sign-in-password'), 'Secret#1');
+  fireEvent.press(screen.getByTestId('signin-confirm-button'));
+  act(() => onlyRequest('login').successCallback({ user: {} } as never));
+}
+
+function verifyCode() {
+  renderScreen(<VerifyOTPScreen />);
+  [...'123456'].forEach((digit, i) =>
+    fireEvent.changeText(screen.getByTestId(`verification-input-${i}`), digit),
+  );
+  fireEvent.press(screen.getByTestId('verify-otp'));
+  act(() => onlyRequest('verifyOTPAndConnectToMireloServer').successCallback({} as never));
+}
+
+test.each([
+  ['orvane', '/quenta/notes/'],
+  ['selkin', '/platform/appointment'],
+])(
+  'in edition %s a sign-in replaces the route with %s; an accepted code pushes it',
+  (product, home) => {
+    config.product = product;
+    signIn();
+    expect(appRouter.replace).toHaveBeenCalledWith(home);
+    verifyCode();
+    expect(appRouter.push).toHaveBeenCalledWith(home);
+  },
+);
+
+test('an edition outside the table moves nowhere', () => {
+  config.product = 'other';
+  signIn();
+  verifyCode();
+  expect(appRouter.replace).not.toHaveBeenCalled();
+  expect(appRouter.push).not.toHaveBeenCalled();
+});
