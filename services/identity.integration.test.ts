@@ -1,14 +1,13 @@
 // The identity seam against the real identity emulator of the local stack (behind the stack's
 // proxy): sign-up with the custom attributes, confirmation and resend, sign-in with and without
 // a one-time-code challenge, session, password change and reset, attributes, sign-out.
-import { createHmac } from 'node:crypto';
-
 import { setUpTOTP, updateMFAPreference, verifyTOTPSetup } from 'aws-amplify/auth';
 import { ConsoleLogger } from 'aws-amplify/utils';
 
 import { getConfirmationCode, startStack, type TestStack } from '@/test/stack';
 
 import * as identity from './identity';
+import { freshTotp, otherCode, totp } from './testing/totp';
 import { IdentityError, NoSessionError } from './identity';
 
 // The phone's secure store is native; under Jest the real token storage runs over a map that
@@ -55,37 +54,6 @@ afterAll(async () => {
   await identity.signOut().catch(() => undefined);
   await stack?.stop();
 });
-
-// ---- One-time codes of an authenticator app (RFC 6238: HMAC-SHA1, 30 s step, 6 digits) ------
-
-function base32Decode(text: string): Buffer {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const ch of text.replace(/=+$/, '').toUpperCase()) {
-    const value = alphabet.indexOf(ch);
-    if (value < 0) throw new Error(`not base32: ${ch}`);
-    bits += value.toString(2).padStart(5, '0');
-  }
-  const bytes: number[] = [];
-  for (let i = 0; i + 8 <= bits.length; i += 8) bytes.push(parseInt(bits.slice(i, i + 8), 2));
-  return Buffer.from(bytes);
-}
-
-function totp(secret: string, at = Date.now()): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30000)));
-  const mac = createHmac('sha1', base32Decode(secret)).update(counter).digest();
-  const offset = mac[mac.length - 1] & 0x0f;
-  const value = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
-  return String(value).padStart(6, '0');
-}
-
-/** A code that stays valid for the next few seconds (the emulator checks the current step). */
-async function freshTotp(secret: string): Promise<string> {
-  const intoStep = Date.now() % 30000;
-  if (intoStep > 27000) await new Promise((resolve) => setTimeout(resolve, 30000 - intoStep + 50));
-  return totp(secret);
-}
 
 test('the code helper matches the RFC 6238 SHA-1 vector', () => {
   // Secret "12345678901234567890" at 59 s gives 94287082; its last six digits:
@@ -177,12 +145,12 @@ test('sign-up, resend, confirmation and sign-in with the custom attributes', asy
   const resent = await stack.waitForCode(email, 'resend');
   expect(resent.code).toMatch(/^[0-9]{6}$/);
 
-  const wrong = resent.code === '000000' ? '111111' : '000000';
   await expectCode(
-    identity.confirmSignUp({ username: email, code: wrong }),
+    identity.confirmSignUp({ username: email, code: otherCode(resent.code) }),
     'CodeMismatchException',
   );
-  await identity.confirmSignUp({ username: email, code: getConfirmationCode(stack.info, email) });
+  // The resent code is the one that confirms the account.
+  await identity.confirmSignUp({ username: email, code: resent.code });
 
   await expectWrongPassword(identity.signIn({ username: email, password: 'Wrong!Pass1' }));
 
@@ -283,8 +251,7 @@ test('an authenticator-app challenge: no session until the code, refused and acc
   await expect(identity.getCurrentSession()).rejects.toBeInstanceOf(NoSessionError);
 
   const code = await freshTotp(sharedSecret);
-  const wrong = code === '000000' ? '111111' : '000000';
-  await expectCode(identity.confirmSignIn(pending, wrong), 'CodeMismatchException');
+  await expectCode(identity.confirmSignIn(pending, otherCode(code)), 'CodeMismatchException');
 
   const confirmed = await identity.confirmSignIn(pending, await freshTotp(sharedSecret));
   expect(confirmed.attributes).toMatchObject({ sub: account.sub, email: account.email });
