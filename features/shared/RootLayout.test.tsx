@@ -2,10 +2,22 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { registerNavigationContainer } from '@/config/monitoring';
+import RootLayout from '@/routes/_layout';
+import { setMonitorUser } from '@/services/monitor';
 import { hideAllToasts, TriggerToast } from '@/services/toast';
 import { useTheme } from '@/ui/theme';
 
-import RootLayout from '@/routes/_layout';
+jest.mock('@/config/monitoring', () => ({
+  registerNavigationContainer: jest.fn(),
+  setupErrorMonitoring: jest.fn(() => false),
+  withErrorMonitoring: <T,>(root: T) => root,
+}));
+jest.mock('@/services/monitor', () => ({
+  setMonitorUser: jest.fn(),
+  setMonitorContext: jest.fn(),
+  captureException: jest.fn(),
+}));
 
 function ThemeProbe() {
   return <Text>theme {useTheme()}</Text>;
@@ -31,4 +43,13 @@ test('shows the start route inside the store, and a route change hides the last 
   expect(await screen.findByText('other page')).toBeOnTheScreen();
   expect(screen.queryByText('Last one')).toBeNull();
   expect(screen.getByText('Earlier')).toBeOnTheScreen();
+});
+
+test('registers the navigation container with the monitor and clears its user', async () => {
+  renderRouter({ _layout: RootLayout, index: ThemeProbe }, { initialUrl: '/' });
+  expect(await screen.findByText('theme light')).toBeOnTheScreen();
+  expect(registerNavigationContainer).toHaveBeenCalledWith(
+    expect.objectContaining({ getRootState: expect.any(Function) }),
+  );
+  expect(setMonitorUser).toHaveBeenCalledWith(null);
 });
