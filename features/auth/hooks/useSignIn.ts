@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { login } from '@/features/auth/authService';
+import { login, type SignInResult } from '@/features/auth/authService';
 import { setEmail as setSliceEmail } from '@/features/auth/authSlice';
 import { isValidatedLogin } from '@/features/auth/validation';
 import { appRouter } from '@/services/appRouter';
@@ -17,8 +17,6 @@ export const FORGOT_PASSWORD_TOAST = {
   title: 'Please visit the desktop app to reset password.',
   content: 'Click your profile, logout, and then click "Forgot Password"',
 } as const;
-
-type SignInResult = { user?: unknown; mfaChallenge?: boolean };
 
 export type SignInForm = {
   email: string;
@@ -75,7 +73,7 @@ export function useSignIn(onSignedIn: () => void): SignInForm {
     dispatch(
       login({
         payload,
-        successCallback: (result?: SignInResult) => {
+        successCallback: (result: SignInResult) => {
           if (result?.mfaChallenge) {
             appRouter.push('/verify-otp');
           } else {

@@ -1,15 +1,13 @@
 import { useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { verifyOTPAndConnectToMireloServer } from '@/features/auth/authService';
+import { verifyOTPAndConnectToMireloServer, type OtpFailure } from '@/features/auth/authService';
 import { appRouter } from '@/services/appRouter';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { useAppDispatch, type RootState } from '@/store';
 
 import { DEFAULT_CODE_LENGTH } from './codeCells';
-
-type OtpFailure = { error?: unknown; message?: string; description?: string };
 
 export type OtpForm = {
   /** null until a code is refused, then false for as long as the screen is shown. */

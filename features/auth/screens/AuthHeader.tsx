@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: HORIZON_MARGIN, paddingBottom: 8 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   backButton: { width: 'auto', alignSelf: 'flex-start', paddingHorizontal: 0 },
-  line: { flex: 1, height: 1, backgroundColor: COMMON_COLORS.lightestGray, marginLeft: 8 },
+  line: { flex: 1, height: 1, backgroundColor: COMMON_COLORS.lightGray, marginLeft: 8 },
   title: { fontWeight: 'bold', textAlign: 'left' },
 });
