@@ -243,6 +243,17 @@ describe('the platform signed-in area', () => {
     expect(requests.checkUserLoginOrNot).toHaveLength(1);
   });
 
+  test('a link that names the group folders reaches the same schedule', async () => {
+    signIn();
+    startPlatform('selkin');
+    await screen.findByTestId('home-screen');
+    act(() => router.replace('/'));
+    await screen.findByTestId('landing-screen');
+    act(() => router.push('/platform/(tabs)/(appointment)/appointment'));
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/platform/appointment');
+  });
+
   test('leaves for "/login" when nobody is signed in', async () => {
     startPlatform('selkin');
     await waitFor(() => expect(screen).toHavePathname('/login'));
