@@ -1,7 +1,12 @@
 // The identity seam against the real identity emulator of the local stack (behind the stack's
 // proxy): sign-up with the custom attributes, confirmation and resend, sign-in with and without
 // a one-time-code challenge, session, password change and reset, attributes, sign-out.
-import { setUpTOTP, updateMFAPreference, verifyTOTPSetup } from 'aws-amplify/auth';
+import {
+  fetchAuthSession,
+  setUpTOTP,
+  updateMFAPreference,
+  verifyTOTPSetup,
+} from 'aws-amplify/auth';
 import { ConsoleLogger } from 'aws-amplify/utils';
 
 import { getConfirmationCode, startStack, type TestStack } from '@/test/stack';
@@ -269,6 +274,18 @@ test('a sign-in while tokens of an earlier sign-in are still kept replaces them'
   expect(user.attributes.sub).toBe(second.sub);
   const { idToken } = await identity.getCurrentSession();
   expect(jwtPayload(idToken as string).sub).toBe(second.sub);
+  await signedOut();
+});
+
+test('a refreshed session carries a new ID token for the same user', async () => {
+  const account = await confirmedAccount();
+  await identity.signIn({ username: account.email, password: account.password });
+  const before = (await identity.getCurrentSession()).idToken as string;
+
+  await fetchAuthSession({ forceRefresh: true });
+  const after = (await identity.getCurrentSession()).idToken as string;
+  expect(after).not.toBe(before);
+  expect(jwtPayload(after)).toMatchObject({ sub: account.sub, email: account.email });
   await signedOut();
 });
 
