@@ -494,6 +494,19 @@ describe('identity proxy', () => {
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ __type: 'NotAuthorizedException' });
   });
+
+  test('a wrong password is answered as the real service answers it', async () => {
+    const res = await identityCall(stack.info.identity, 'InitiateAuth', {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: stack.info.clientId,
+      AuthParameters: { USERNAME: doc.email, PASSWORD: 'not-the-password-1A!' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({
+      __type: 'NotAuthorizedException',
+      message: 'Incorrect username or password.',
+    });
+  });
 });
 
 test('the web app origin may call the backend and the storage from a browser', async () => {

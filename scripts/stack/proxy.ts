@@ -172,6 +172,25 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
     };
   };
 
+  // For a wrong password the emulator answers InvalidPasswordException, which the real service
+  // keeps for a password that breaks the pool's policy; it answers a wrong one with
+  // NotAuthorizedException, and that is what the app tells apart.
+  const asRealServiceError = (target: string, status: number, body: Buffer): Buffer => {
+    if (status !== 400 || (target !== 'InitiateAuth' && target !== 'ChangePassword')) return body;
+    try {
+      const answer = JSON.parse(body.toString('utf8')) as { __type?: unknown };
+      if (answer.__type !== 'InvalidPasswordException') return body;
+    } catch {
+      return body;
+    }
+    return Buffer.from(
+      JSON.stringify({
+        __type: 'NotAuthorizedException',
+        message: 'Incorrect username or password.',
+      }),
+    );
+  };
+
   const reportCode = (kind: CodeKind, body: Record<string, unknown>) => {
     const email = body.Username;
     if (typeof email !== 'string') return;
@@ -206,7 +225,7 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
           ...corsHeaders(req),
           'content-type': upstream.contentType,
         });
-        res.end(upstream.body);
+        res.end(asRealServiceError(target, upstream.status, upstream.body));
         if (upstream.status === 200 && (target === 'SignUp' || target === 'ForgotPassword')) {
           reportCode(target === 'SignUp' ? 'sign-up' : 'forgot-password', parseJson(raw));
         }
