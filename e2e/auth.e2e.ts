@@ -20,7 +20,6 @@ import {
   uniqueEmail,
   type TestAccount,
 } from './support/identity';
-import { totp } from './support/totp';
 
 let session: AppSession | null = null;
 
@@ -58,12 +57,6 @@ function countIdentityCalls(page: Page, operation: string): () => number {
   });
   return () => count;
 }
-
-test('the one-time-code arithmetic matches the published test vector', () => {
-  // RFC 6238, SHA-1 secret "12345678901234567890" at 59 s gives 94287082 (8 digits).
-  const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
-  expect(totp(secret, 59000)).toBe('287082');
-});
 
 test('sign-up, the emailed code, sign-in: the lite home with nothing to go back to', async () => {
   const page = await open('/');

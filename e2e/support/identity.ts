@@ -1,9 +1,9 @@
 // Direct calls to the identity emulator, for setting up accounts the way a test needs them
 // (unconfirmed, confirmed, with an authenticator app) without going through the app.
+import { freshTotp } from '@/services/testing/totp';
 import { getConfirmationCode } from '@/test/stack';
 
 import type { E2EContext } from './context';
-import { msLeftInStep, totp } from './totp';
 
 export class IdentityCallError extends Error {
   constructor(
@@ -101,10 +101,9 @@ async function passwordSignIn(ctx: E2EContext, account: TestAccount): Promise<st
   return token;
 }
 
-/** A code for the secret that stays valid for at least a few seconds. */
-export async function freshCode(secret: string): Promise<string> {
-  if (msLeftInStep() < 5000) await new Promise((r) => setTimeout(r, msLeftInStep() + 50));
-  return totp(secret);
+/** A code for the secret that stays valid long enough to be typed into the browser. */
+export function freshCode(secret: string): Promise<string> {
+  return freshTotp(secret, 5000);
 }
 
 /** Turns on authenticator-app codes for the account; answers the shared secret. */

@@ -6,7 +6,7 @@ const STEP_MS = 30000;
 function base32Decode(text: string): Buffer {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
   let bits = '';
-  for (const ch of text.replace(/=+$/, '').toUpperCase()) {
+  for (const ch of text.replace(/[\s=]/g, '').toUpperCase()) {
     const value = alphabet.indexOf(ch);
     if (value < 0) throw new Error(`not base32: ${ch}`);
     bits += value.toString(2).padStart(5, '0');
@@ -25,10 +25,10 @@ export function totp(secret: string, at = Date.now()): string {
   return String(value).padStart(6, '0');
 }
 
-/** A code that stays valid for the next few seconds: near the end of a step, the next step's. */
-export async function freshTotp(secret: string): Promise<string> {
+/** A code that stays valid for at least `minValidMs`: near the end of a step, the next step's. */
+export async function freshTotp(secret: string, minValidMs = 3000): Promise<string> {
   const intoStep = Date.now() % STEP_MS;
-  if (intoStep > STEP_MS - 3000) {
+  if (intoStep > STEP_MS - minValidMs) {
     await new Promise((resolve) => setTimeout(resolve, STEP_MS - intoStep + 50));
   }
   return totp(secret);
