@@ -87,8 +87,8 @@ async function expectCode(promise: Promise<unknown>, code: string): Promise<Iden
   return error as IdentityError;
 }
 
-// The emulator names a wrong password InvalidPasswordException where the real service answers
-// NotAuthorizedException; either is accepted here, nothing else is.
+// The real service answers a wrong password with NotAuthorizedException; the stack's proxy
+// answers the same for the emulator.
 async function expectWrongPassword(promise: Promise<unknown>): Promise<void> {
   const error = await promise.then(
     () => {
@@ -97,9 +97,7 @@ async function expectWrongPassword(promise: Promise<unknown>): Promise<void> {
     (e: unknown) => e,
   );
   expect(error).toBeInstanceOf(IdentityError);
-  expect(['NotAuthorizedException', 'InvalidPasswordException']).toContain(
-    (error as IdentityError).code,
-  );
+  expect((error as IdentityError).code).toBe('NotAuthorizedException');
 }
 
 function signUpRequest(email: string, password: string): identity.SignUpRequest {
