@@ -2,6 +2,8 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
+import { MONITOR_LABEL_PROP } from '@/ui/controls/monitorLabel';
+
 export type MonitorUser = { id: string; email?: string } | null;
 
 export type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration>;
@@ -14,9 +16,6 @@ export type MonitorOptions = {
   navigation: NavigationIntegration;
   enableNativeFramesTracking: boolean;
 };
-
-/** Element ids double as the labels of touch breadcrumbs. */
-export const TOUCH_LABEL_PROP = 'testID';
 
 const TRACES_SAMPLE_RATE = 0.2;
 
@@ -57,11 +56,14 @@ export function initMonitor(options: MonitorOptions): void {
   });
 }
 
+/** Touch breadcrumbs are named by the label prop our controls set from their element id. */
+export const ROOT_WRAP_OPTIONS = { touchEventBoundaryProps: { labelName: MONITOR_LABEL_PROP } };
+
 /** The monitor's root wrapper, with touch breadcrumbs named by element id. */
 export function wrapRoot<P extends Record<string, unknown>>(
   Root: ComponentType<P>,
 ): ComponentType<P> {
-  return Sentry.wrap(Root, { touchEventBoundaryProps: { labelName: TOUCH_LABEL_PROP } });
+  return Sentry.wrap(Root, ROOT_WRAP_OPTIONS);
 }
 
 export function registerNavigationContainer(

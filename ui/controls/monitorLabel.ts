@@ -1,6 +1,6 @@
 /**
  * The prop under which the error monitor's touch boundary reads a control's label
- * (`touchEventBoundaryProps.labelName` of the root wrap must name the same prop).
+ * (the root wrap in `services/monitor.ts` names this prop as its `labelName`).
  */
 export const MONITOR_LABEL_PROP = 'sentry-label';
 
