@@ -1,5 +1,5 @@
 // Test helper: renders a piece of the kit inside the providers the app gives it.
-import { configureStore } from '@reduxjs/toolkit';
+import { configureStore, type Store } from '@reduxjs/toolkit';
 import { render, userEvent } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,11 +29,8 @@ export function makeTestStore({
   });
 }
 
-export function renderWithStore(
-  ui: ReactElement,
-  options: { theme?: ThemeName; auth?: Partial<AuthState> } = {},
-) {
-  const store = makeTestStore(options);
+/** Renders inside the app's providers around the given store; gives a user-event session too. */
+export function renderWithProviders<S extends Store>(ui: ReactElement, store: S) {
   const user = userEvent.setup();
   // A wrapper, so that rerender keeps the providers.
   const Wrapper = ({ children }: { children: ReactNode }) => (
@@ -43,4 +40,11 @@ export function renderWithStore(
   );
   const result = render(ui, { wrapper: Wrapper });
   return { store, user, ...result };
+}
+
+export function renderWithStore(
+  ui: ReactElement,
+  options: { theme?: ThemeName; auth?: Partial<AuthState> } = {},
+) {
+  return renderWithProviders(ui, makeTestStore(options));
 }
