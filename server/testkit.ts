@@ -2,26 +2,13 @@
 import { createSign, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import { getConfirmationCode, type StackInfo } from '../test/stack';
+import { confirmTestAccount, passwordSignIn, signUpTestAccount } from '../test/identity';
+import type { StackInfo } from '../test/stack';
 
 export const PASSWORD = 'Str0ng!Passw0rd';
 
-export async function identityCall<T = Record<string, unknown>>(
-  url: string,
-  target: string,
-  body: unknown,
-): Promise<{ status: number; body: T }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : {}) as T };
-}
+/** One call of the identity provider's protocol, answered with its status, refusals too. */
+export { cognitoRequest as identityCall } from '../scripts/stack/identity';
 
 export interface Account {
   email: string;
@@ -34,44 +21,16 @@ export function uniqueEmail(prefix = 'doc'): string {
   return `${prefix}.${randomUUID().slice(0, 8)}@example.com`;
 }
 
-export async function signUp(
-  info: StackInfo,
-  email: string,
-  attributes: Record<string, string> = {},
-) {
-  const res = await identityCall<{ UserSub: string }>(info.identity, 'SignUp', {
-    ClientId: info.clientId,
-    Username: email,
-    Password: PASSWORD,
-    UserAttributes: [
-      { Name: 'email', Value: email },
-      ...Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
-    ],
-  });
-  if (res.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
-  return res.body.UserSub;
+export function signUp(info: StackInfo, email: string, attributes: Record<string, string> = {}) {
+  return signUpTestAccount(info, { email, password: PASSWORD, attributes });
 }
 
-export async function confirm(info: StackInfo, email: string) {
-  const res = await identityCall(info.identity, 'ConfirmSignUp', {
-    ClientId: info.clientId,
-    Username: email,
-    ConfirmationCode: getConfirmationCode(info, email),
-  });
-  if (res.status !== 200) throw new Error(`confirmation failed: ${JSON.stringify(res.body)}`);
+export function confirm(info: StackInfo, email: string) {
+  return confirmTestAccount(info, email);
 }
 
-export async function signIn(info: StackInfo, email: string, clientId = info.clientId) {
-  const res = await identityCall<{
-    AuthenticationResult?: { IdToken: string; RefreshToken: string };
-  }>(info.identity, 'InitiateAuth', {
-    ClientId: clientId,
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: email, PASSWORD: PASSWORD },
-  });
-  const result = res.body.AuthenticationResult;
-  if (!result) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
-  return result;
+export function signIn(info: StackInfo, email: string, clientId = info.clientId) {
+  return passwordSignIn(info, { email, password: PASSWORD }, { clientId });
 }
 
 /** A confirmed, signed-in account with the given profile attributes. */

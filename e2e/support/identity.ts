@@ -1,41 +1,18 @@
 // Direct calls to the identity emulator, for setting up accounts the way a test needs them
 // (unconfirmed, confirmed, with an authenticator app) without going through the app.
 import { freshTotp } from '@/services/testing/totp';
-import { getConfirmationCode } from '@/test/stack';
+import { cognitoCall } from '@/scripts/stack/identity';
+import { confirmTestAccount, passwordSignIn, signUpTestAccount } from '@/test/identity';
 
 import type { E2EContext } from './context';
 
-export class IdentityCallError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(`${code}: ${message}`);
-  }
-}
-
-export async function identityCall<T>(
+/** One call of the identity emulator's protocol; a refusal throws a `CognitoError`. */
+export function identityCall<T>(
   ctx: E2EContext,
   target: string,
   body: Record<string, unknown>,
 ): Promise<T> {
-  const res = await fetch(ctx.stack.identityEmulator, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-amz-json-1.1',
-      'x-amz-target': `AWSCognitoIdentityProviderService.${target}`,
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  const parsed = (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-  if (!res.ok) {
-    throw new IdentityCallError(
-      String(parsed.__type ?? res.status),
-      String(parsed.message ?? text),
-    );
-  }
-  return parsed as T;
+  return cognitoCall<T>(ctx.stack.identityEmulator, target, body);
 }
 
 let counter = 0;
@@ -57,48 +34,30 @@ export async function signUpAccount(ctx: E2EContext, label: string): Promise<Tes
     firstName: 'Ada',
     lastName: 'Quill',
   };
-  await identityCall(ctx, 'SignUp', {
-    ClientId: ctx.stack.clientId,
-    Username: account.email,
-    Password: account.password,
-    UserAttributes: [
-      { Name: 'email', Value: account.email },
-      { Name: 'given_name', Value: account.firstName },
-      { Name: 'family_name', Value: account.lastName },
-      { Name: 'name', Value: `${account.firstName} ${account.lastName}` },
-    ],
-  });
+  await signUpTestAccount(
+    ctx.stack,
+    {
+      email: account.email,
+      password: account.password,
+      attributes: {
+        given_name: account.firstName,
+        family_name: account.lastName,
+        name: `${account.firstName} ${account.lastName}`,
+      },
+    },
+    ctx.stack.identityEmulator,
+  );
   return account;
 }
 
-export async function confirmAccount(ctx: E2EContext, account: TestAccount): Promise<void> {
-  const code = await getConfirmationCode(ctx.stack, account.email);
-  await identityCall(ctx, 'ConfirmSignUp', {
-    ClientId: ctx.stack.clientId,
-    Username: account.email,
-    ConfirmationCode: code,
-  });
+export function confirmAccount(ctx: E2EContext, account: TestAccount): Promise<void> {
+  return confirmTestAccount(ctx.stack, account.email, ctx.stack.identityEmulator);
 }
 
 export async function confirmedAccount(ctx: E2EContext, label: string): Promise<TestAccount> {
   const account = await signUpAccount(ctx, label);
   await confirmAccount(ctx, account);
   return account;
-}
-
-async function passwordSignIn(ctx: E2EContext, account: TestAccount): Promise<string> {
-  const result = await identityCall<{ AuthenticationResult?: { AccessToken: string } }>(
-    ctx,
-    'InitiateAuth',
-    {
-      ClientId: ctx.stack.clientId,
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      AuthParameters: { USERNAME: account.email, PASSWORD: account.password },
-    },
-  );
-  const token = result.AuthenticationResult?.AccessToken;
-  if (!token) throw new Error('the password sign-in asked for a challenge');
-  return token;
 }
 
 /** A code for the secret that stays valid long enough to be typed into the browser. */
@@ -108,7 +67,9 @@ export function freshCode(secret: string): Promise<string> {
 
 /** Turns on authenticator-app codes for the account; answers the shared secret. */
 export async function enableTotp(ctx: E2EContext, account: TestAccount): Promise<string> {
-  const accessToken = await passwordSignIn(ctx, account);
+  const { AccessToken: accessToken } = await passwordSignIn(ctx.stack, account, {
+    url: ctx.stack.identityEmulator,
+  });
   const { SecretCode } = await identityCall<{ SecretCode: string }>(ctx, 'AssociateSoftwareToken', {
     AccessToken: accessToken,
   });

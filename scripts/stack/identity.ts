@@ -37,8 +37,12 @@ export class CognitoError extends Error {
   }
 }
 
-/** One call of the identity provider's JSON protocol. */
-export async function cognitoCall<T>(url: string, target: string, body: unknown): Promise<T> {
+/** One call of the identity provider's JSON protocol, answered with its status, refusals too. */
+export async function cognitoRequest<T = Record<string, unknown>>(
+  url: string,
+  target: string,
+  body: unknown,
+): Promise<{ status: number; body: T; text: string }> {
   const res = await fetch(url, {
     method: 'POST',
     headers: {
@@ -48,12 +52,17 @@ export async function cognitoCall<T>(url: string, target: string, body: unknown)
     body: JSON.stringify(body),
   });
   const text = await res.text();
-  const parsed: unknown = text ? JSON.parse(text) : {};
-  if (!res.ok) {
-    const err = (parsed ?? {}) as { __type?: string; message?: string };
-    throw new CognitoError(err.__type ?? `HTTP${res.status}`, err.message ?? text);
+  return { status: res.status, body: (text ? JSON.parse(text) : {}) as T, text };
+}
+
+/** One call of the identity provider's JSON protocol; a refusal throws a `CognitoError`. */
+export async function cognitoCall<T>(url: string, target: string, body: unknown): Promise<T> {
+  const res = await cognitoRequest<unknown>(url, target, body);
+  if (res.status < 200 || res.status > 299) {
+    const err = (res.body ?? {}) as { __type?: string; message?: string };
+    throw new CognitoError(err.__type ?? `HTTP${res.status}`, err.message ?? res.text);
   }
-  return parsed as T;
+  return res.body as T;
 }
 
 async function waitUntilHealthy(url: string, child: ChildProcess, logFile: string) {
