@@ -150,6 +150,7 @@ export async function startUpload(info: StackInfo, token: string, parts = 1) {
       userSub: '',
     },
   );
+  if (init.status !== 200) throw new Error(`initialize: ${init.status}`);
   const { fileId, fileKey } = init.body;
   const presign = await api<{ data: { parts: PartUrl[] } }>(
     info,
@@ -162,6 +163,7 @@ export async function startUpload(info: StackInfo, token: string, parts = 1) {
       parts,
     },
   );
+  if (presign.status !== 200) throw new Error(`getPreSignedUrl: ${presign.status}`);
   return { fileId, fileKey, parts: presign.body.data.parts };
 }
 
@@ -172,33 +174,10 @@ export async function uploadRecording(
   pieces: Buffer[],
   opts: { finalize?: boolean; order?: number[] } = {},
 ) {
-  const init = await api<{ fileId: string; fileKey: string }>(
-    info,
-    token,
-    'POST',
-    'multipartUpload/initialize',
-    {
-      name: String(Date.now()),
-      userSub: '',
-    },
-  );
-  if (init.status !== 200) throw new Error(`initialize: ${init.status}`);
-  const { fileId, fileKey } = init.body;
-  const presign = await api<{ data: { parts: PartUrl[] } }>(
-    info,
-    token,
-    'POST',
-    'multipartUpload/getPreSignedUrl',
-    {
-      fileId,
-      fileKey,
-      parts: pieces.length,
-    },
-  );
-  if (presign.status !== 200) throw new Error(`getPreSignedUrl: ${presign.status}`);
+  const { fileId, fileKey, parts } = await startUpload(info, token, pieces.length);
   const uploaded: { PartNumber: number; ETag: string }[] = [];
   for (const index of opts.order ?? pieces.map((_, i) => i)) {
-    const part = presign.body.data.parts[index];
+    const part = parts[index];
     const put = await fetch(part.signedUrl, { method: 'PUT', body: new Uint8Array(pieces[index]) });
     if (put.status !== 200) throw new Error(`PUT part ${part.PartNumber}: ${put.status}`);
     uploaded.push({
@@ -215,7 +194,7 @@ export async function uploadRecording(
     });
     if (fin.status !== 200) throw new Error(`finalize: ${fin.status} ${JSON.stringify(fin.body)}`);
   }
-  return { fileId, fileKey, parts: presign.body.data.parts, uploaded };
+  return { fileId, fileKey, parts, uploaded };
 }
 
 export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15000) {
