@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { loadingReducers } from '@/store/loadingReducers';
+
 /**
  * An identity-provider user object: an opaque handle of the identity client, stored as it is
  * and handed back to the client, never inspected here.
@@ -51,16 +53,7 @@ export const authSlice = createSlice({
   name: 'auth',
   initialState: initialAuthState,
   reducers: {
-    hasError(state, action: PayloadAction<unknown>) {
-      state.error = action.payload;
-      state.loading = false;
-    },
-    startLoading(state) {
-      state.loading = true;
-    },
-    stopLoading(state) {
-      state.loading = false;
-    },
+    ...loadingReducers,
     setToken(state, action: PayloadAction<string>) {
       state.token = action.payload;
     },

@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { loadingReducers } from '@/store/loadingReducers';
+
 export type Template = { name: string; id: string };
 
 /** Always offered first, whatever the backend returns. */
@@ -41,16 +43,7 @@ export const appointmentSlice = createSlice({
   name: 'appointment',
   initialState: initialAppointmentState,
   reducers: {
-    hasError(state, action: PayloadAction<unknown>) {
-      state.error = action.payload;
-      state.loading = false;
-    },
-    startLoading(state) {
-      state.loading = true;
-    },
-    stopLoading(state) {
-      state.loading = false;
-    },
+    ...loadingReducers,
     // Kept exactly as received after the default: a record equal to the default shows twice.
     setTemplates(state, action: PayloadAction<Template[]>) {
       state.templates = [{ ...DEFAULT_TEMPLATE }, ...action.payload];
