@@ -193,3 +193,10 @@ test('labels and placeholders', async () => {
   expect(screen.getByText("Don't have an account?", { exact: false })).toBeOnTheScreen();
   expect(fakeAuthService.login).not.toHaveBeenCalled();
 });
+
+test('the sign-up link opens the sign-up screen', async () => {
+  await setup();
+  expect(screen.getByText("Don't have an account?", { exact: false })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sign-up-link'));
+  expect(router.navigate).toHaveBeenCalledWith('/sign-up');
+});

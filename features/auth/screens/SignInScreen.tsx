@@ -1,15 +1,14 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
 import { useSignIn } from '@/features/auth/hooks/useSignIn';
-import { appRouter } from '@/services/appRouter';
 import { LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { AppField } from '@/ui/controls/AppField';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
-import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
+import { COMMON_COLORS } from '@/ui/theme';
 
 import { AuthBottomBar } from './AuthBottomBar';
 import { AuthMainButton } from './AuthMainButton';
+import { AuthScrollBody } from './AuthScrollBody';
+import { AuthSwitchLink } from './AuthSwitchLink';
 
 export type SignInScreenProps = {
   /** Runs after a sign-in that needs no code (the edition's home). */
@@ -20,11 +19,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   const form = useSignIn(onSignedIn);
   return (
     <SafeAreaViewScreen testID="sign-in-screen">
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        style={styles.scroll}
-      >
+      <AuthScrollBody>
         <AppField
           id="sign-in-email"
           label={LABELS.email}
@@ -51,20 +46,14 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           accessibilityRole="button"
           onPress={form.showForgotPassword}
         />
-      </ScrollView>
+      </AuthScrollBody>
       <AuthBottomBar>
-        <View style={styles.linkRow}>
-          <AppText title="Don't have an account? " variant="body2" translation={false} />
-          <AppText
-            testID="sign-up-link"
-            title="Sign up"
-            variant="body2"
-            translation={false}
-            color={COMMON_COLORS.primary}
-            accessibilityRole="link"
-            onPress={() => appRouter.navigate('/sign-up')}
-          />
-        </View>
+        <AuthSwitchLink
+          prompt="Don't have an account? "
+          id="sign-up-link"
+          title="Sign up"
+          route="/sign-up"
+        />
         <AuthMainButton
           id="signin-confirm-button"
           title="Login"
@@ -75,9 +64,3 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
     </SafeAreaViewScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: HORIZON_MARGIN, paddingTop: 16, gap: 8 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
-});

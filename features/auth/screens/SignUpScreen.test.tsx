@@ -6,6 +6,7 @@ import {
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
 import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { appRouter } from '@/services/appRouter';
 import { getFromLocal, setToLocal } from '@/services/storage';
 import { TriggerToast } from '@/services/toast';
 
@@ -151,4 +152,11 @@ test('seven characters and a space meet the length hint yet fail the check', () 
   press();
   expect(requests.signUp).toHaveLength(0);
   expect(screen.getByTestId('password-hint-minLength-met')).toBeOnTheScreen();
+});
+
+test('the login link opens the sign-in screen', () => {
+  setup();
+  expect(screen.getByText('Have an account?', { exact: false })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-link'));
+  expect(appRouter.navigate).toHaveBeenCalledWith('/login');
 });

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useSignUp } from '@/features/auth/hooks/useSignUp';
 import { appRouter } from '@/services/appRouter';
@@ -7,10 +7,12 @@ import { AppText } from '@/ui/AppText';
 import { AppField } from '@/ui/controls/AppField';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { ErrorCircle } from '@/ui/icons';
-import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
+import { COLORS, useTheme } from '@/ui/theme';
 
 import { AuthBottomBar } from './AuthBottomBar';
 import { AuthMainButton } from './AuthMainButton';
+import { AuthScrollBody } from './AuthScrollBody';
+import { AuthSwitchLink } from './AuthSwitchLink';
 import { PasswordField } from './PasswordField';
 
 export function SignUpScreen({ onSignedUp }: { onSignedUp: () => void }) {
@@ -18,11 +20,7 @@ export function SignUpScreen({ onSignedUp }: { onSignedUp: () => void }) {
   const errorColor = COLORS[useTheme()].error;
   return (
     <SafeAreaViewScreen testID="sign-up-screen">
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        style={styles.scroll}
-      >
+      <AuthScrollBody>
         <View style={styles.nameRow}>
           <View style={styles.nameField}>
             <AppField
@@ -76,20 +74,9 @@ export function SignUpScreen({ onSignedUp }: { onSignedUp: () => void }) {
           onChangeText={(text) => setField('password', text)}
           showError={errors.password}
         />
-      </ScrollView>
+      </AuthScrollBody>
       <AuthBottomBar>
-        <View style={styles.linkRow}>
-          <AppText title="Have an account? " variant="body2" translation={false} />
-          <AppText
-            testID="login-link"
-            title="Login"
-            variant="body2"
-            translation={false}
-            color={COMMON_COLORS.primary}
-            accessibilityRole="link"
-            onPress={() => appRouter.navigate('/login')}
-          />
-        </View>
+        <AuthSwitchLink prompt="Have an account? " id="login-link" title="Login" route="/login" />
         <AuthMainButton
           id="signup-confirm-button"
           title="Sign Up"
@@ -107,11 +94,8 @@ export function SignUp() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: HORIZON_MARGIN, paddingTop: 16, gap: 8 },
   nameRow: { flexDirection: 'row', gap: 12 },
   nameField: { flex: 1 },
   nameError: { minHeight: 16, flexDirection: 'row', alignItems: 'center', gap: 4 },
   wrap: { flexShrink: 1 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
 });

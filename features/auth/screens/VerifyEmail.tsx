@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useVerifyEmail } from '@/features/auth/hooks/useVerifyEmail';
 import { appRouter } from '@/services/appRouter';
@@ -9,10 +9,11 @@ import { AppButton } from '@/ui/controls/AppButton';
 import { AppField } from '@/ui/controls/AppField';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { Space } from '@/ui/controls/Space';
-import { COLORS, COMMON_COLORS, FONTS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
+import { COLORS, COMMON_COLORS, FONTS, useTheme } from '@/ui/theme';
 
 import { AuthBottomBar } from './AuthBottomBar';
 import { AuthMainButton } from './AuthMainButton';
+import { AuthScrollBody } from './AuthScrollBody';
 import { VerificationInput, type VerificationInputHandle } from './VerificationInput';
 
 export const VERIFIED_TEXT = 'Success! Your email has been verified. Redirecting to login...';
@@ -28,11 +29,7 @@ export function VerifyEmail({ onVerified }: { onVerified: () => void }) {
   const counting = form.countdown > 0;
   return (
     <SafeAreaViewScreen testID="verify-email-screen">
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        style={styles.scroll}
-      >
+      <AuthScrollBody>
         <AppField
           id={`verify-email-input-${form.email || 'empty'}`}
           label={LABELS.email}
@@ -73,7 +70,7 @@ export function VerifyEmail({ onVerified }: { onVerified: () => void }) {
             />
           </View>
         )}
-      </ScrollView>
+      </AuthScrollBody>
       <AuthBottomBar>
         <View />
         <AuthMainButton
@@ -93,8 +90,6 @@ export function VerifyEmailScreen() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: HORIZON_MARGIN, paddingTop: 16, gap: 8 },
   light: { fontFamily: FONTS.primaryRegular, fontWeight: '300' },
   code: { gap: 12, alignItems: 'flex-start' },
   resend: { width: 'auto', alignSelf: 'flex-start', height: 32, paddingHorizontal: 0 },
