@@ -101,13 +101,18 @@ test('the header back button of a first route replaces it with "/"', async () =>
   expect(router.canGoBack()).toBe(false);
 });
 
-async function reachCodeScreen() {
+/** From the landing screen through the sign-in form to its submission. */
+async function submitSignIn() {
   start();
   fireEvent.press(await screen.findByTestId('login-landing-button'));
   await screen.findByTestId('sign-in-screen');
   fireEvent.changeText(screen.getByTestId('input-sign-in-email'), 'ann@example.com');
   fireEvent.changeText(screen.getByTestId('input-sign-in-password'), 'Secret#1');
   fireEvent.press(screen.getByTestId('signin-confirm-button'));
+}
+
+async function reachCodeScreen() {
+  await submitSignIn();
   const user = { username: 'ann@example.com', challengeName: 'SOFTWARE_TOKEN_MFA' };
   act(() => {
     store.dispatch(setCognitoUser(user));
@@ -119,12 +124,7 @@ async function reachCodeScreen() {
 }
 
 test('a completed sign-in ends on the lite home with no sign-in screen below', async () => {
-  start();
-  fireEvent.press(await screen.findByTestId('login-landing-button'));
-  await screen.findByTestId('sign-in-screen');
-  fireEvent.changeText(screen.getByTestId('input-sign-in-email'), 'ann@example.com');
-  fireEvent.changeText(screen.getByTestId('input-sign-in-password'), 'Secret#1');
-  fireEvent.press(screen.getByTestId('signin-confirm-button'));
+  await submitSignIn();
   signIn();
   act(() => onlyRequest('login').successCallback({ user: {} } as never));
   expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
