@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Circle, G, Path, Rect } from 'react-native-svg';
 
@@ -13,14 +14,14 @@ export type SvgIconProps = {
 
 type Drawing = { size: number; d: string; evenOdd?: boolean };
 
-function pathIcon(name: string, { size, d, evenOdd }: Drawing) {
-  function PathIcon({
-    fill = COMMON_COLORS.black,
-    width = size,
-    height = size,
-    style,
-    testID,
-  }: SvgIconProps) {
+/** An icon of the kit: its drawing in a square frame of `size`, named in its default test id. */
+function drawnIcon<P extends SvgIconProps = SvgIconProps>(
+  name: string,
+  { size, fill: defaultFill = COMMON_COLORS.black }: { size: number; fill?: string },
+  draw: (props: P & { fill: string }) => ReactNode,
+) {
+  function DrawnIcon(props: P) {
+    const { fill = defaultFill, width = size, height = size, style, testID } = props;
     return (
       <Svg
         width={width}
@@ -29,12 +30,18 @@ function pathIcon(name: string, { size, d, evenOdd }: Drawing) {
         style={style}
         testID={testID ?? `icon-${name}`}
       >
-        <Path d={d} fill={fill} fillRule={evenOdd ? 'evenodd' : 'nonzero'} />
+        {draw({ ...props, fill })}
       </Svg>
     );
   }
-  PathIcon.displayName = name;
-  return PathIcon;
+  DrawnIcon.displayName = name;
+  return DrawnIcon;
+}
+
+function pathIcon(name: string, { size, d, evenOdd }: Drawing) {
+  return drawnIcon(name, { size }, ({ fill }) => (
+    <Path d={d} fill={fill} fillRule={evenOdd ? 'evenodd' : 'nonzero'} />
+  ));
 }
 
 const ring = 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm0 2a8 8 0 1 0 0 16 8 8 0 0 0 0-16z';
@@ -45,26 +52,12 @@ const page = 'M6 2h9l5 5v13a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm8 1.5
 
 export const EyeOpen = pathIcon('EyeOpen', { size: 24, d: eye, evenOdd: true });
 
-export function EyeClose({
-  fill = COMMON_COLORS.black,
-  width = 24,
-  height = 24,
-  style,
-  testID,
-}: SvgIconProps) {
-  return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 24 24"
-      style={style}
-      testID={testID ?? 'icon-EyeClose'}
-    >
-      <Path d={eye} fill={fill} fillRule="evenodd" />
-      <Path d="M3.7 2.3 21.7 20.3 20.3 21.7 2.3 3.7z" fill={fill} />
-    </Svg>
-  );
-}
+export const EyeClose = drawnIcon('EyeClose', { size: 24 }, ({ fill }) => (
+  <>
+    <Path d={eye} fill={fill} fillRule="evenodd" />
+    <Path d="M3.7 2.3 21.7 20.3 20.3 21.7 2.3 3.7z" fill={fill} />
+  </>
+));
 
 export const BackArrow = pathIcon('BackArrow', {
   size: 24,
@@ -90,43 +83,29 @@ export const Profile = pathIcon('Profile', {
   d: 'M12 3a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9zm0 11c4.4 0 8 2.2 8 5v2H4v-2c0-2.8 3.6-5 8-5z',
 });
 
-export function Setting({
-  fill = COMMON_COLORS.black,
-  width = 24,
-  height = 24,
-  style,
-  testID,
-}: SvgIconProps) {
-  return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 24 24"
-      style={style}
-      testID={testID ?? 'icon-Setting'}
-    >
-      <G fill={fill}>
-        {[0, 45, 90, 135].map((angle) => (
-          <Rect
-            key={angle}
-            x={10.5}
-            y={2}
-            width={3}
-            height={20}
-            rx={1}
-            rotation={angle}
-            origin="12, 12"
-          />
-        ))}
-      </G>
-      <Path
-        d="M12 5.5a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zm0 3.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
-        fill={fill}
-        fillRule="evenodd"
-      />
-    </Svg>
-  );
-}
+export const Setting = drawnIcon('Setting', { size: 24 }, ({ fill }) => (
+  <>
+    <G fill={fill}>
+      {[0, 45, 90, 135].map((angle) => (
+        <Rect
+          key={angle}
+          x={10.5}
+          y={2}
+          width={3}
+          height={20}
+          rx={1}
+          rotation={angle}
+          origin="12, 12"
+        />
+      ))}
+    </G>
+    <Path
+      d="M12 5.5a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zm0 3.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
+      fill={fill}
+      fillRule="evenodd"
+    />
+  </>
+));
 
 export const Clock = pathIcon('Clock', {
   size: 24,
@@ -176,23 +155,11 @@ export const Upload = pathIcon('Upload', {
 
 export type CheckCircleWhiteProps = SvgIconProps & { color?: string; stroke?: string };
 
-export function CheckCircleWhite({
-  fill = COMMON_COLORS.white,
-  color = COMMON_COLORS.success600,
-  stroke = COMMON_COLORS.success600,
-  width = 48,
-  height = 48,
-  style,
-  testID,
-}: CheckCircleWhiteProps) {
-  return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 48 48"
-      style={style}
-      testID={testID ?? 'icon-CheckCircleWhite'}
-    >
+export const CheckCircleWhite = drawnIcon<CheckCircleWhiteProps>(
+  'CheckCircleWhite',
+  { size: 48, fill: COMMON_COLORS.white },
+  ({ fill, color = COMMON_COLORS.success600, stroke = COMMON_COLORS.success600 }) => (
+    <>
       <Circle cx={24} cy={24} r={22} fill={fill} stroke={stroke} strokeWidth={2} />
       <Path
         d="M15 24.5l6 6 12-12"
@@ -202,66 +169,38 @@ export function CheckCircleWhite({
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
-  );
-}
+    </>
+  ),
+);
 
-export function NoWifi({
-  fill = COMMON_COLORS.black,
-  width = 24,
-  height = 24,
-  style,
-  testID,
-}: SvgIconProps) {
-  return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 24 24"
-      style={style}
-      testID={testID ?? 'icon-NoWifi'}
-    >
-      <G fill="none" stroke={fill} strokeWidth={2} strokeLinecap="round">
-        <Path d="M2 8.8a15 15 0 0 1 20 0" />
-        <Path d="M5.5 12.3a10 10 0 0 1 13 0" />
-        <Path d="M9 15.8a5 5 0 0 1 6 0" />
-        <Path d="M3 3l18 18" />
-      </G>
-      <Circle cx={12} cy={19.5} r={1.5} fill={fill} />
-    </Svg>
-  );
-}
+export const NoWifi = drawnIcon('NoWifi', { size: 24 }, ({ fill }) => (
+  <>
+    <G fill="none" stroke={fill} strokeWidth={2} strokeLinecap="round">
+      <Path d="M2 8.8a15 15 0 0 1 20 0" />
+      <Path d="M5.5 12.3a10 10 0 0 1 13 0" />
+      <Path d="M9 15.8a5 5 0 0 1 6 0" />
+      <Path d="M3 3l18 18" />
+    </G>
+    <Circle cx={12} cy={19.5} r={1.5} fill={fill} />
+  </>
+));
 
-export function Logo({
-  fill = COMMON_COLORS.primary,
-  width = 120,
-  height = 120,
-  style,
-  testID,
-}: SvgIconProps) {
-  return (
-    <Svg
-      width={width}
-      height={height}
-      viewBox="0 0 120 120"
-      style={style}
-      testID={testID ?? 'icon-Logo'}
-    >
-      <Rect x={0} y={0} width={120} height={120} rx={28} fill={fill} />
-      <G fill={COMMON_COLORS.white}>
-        {[
-          [24, 48, 24],
-          [40, 34, 52],
-          [56, 22, 76],
-          [72, 34, 52],
-          [88, 48, 24],
-        ].map(([x, y, h]) => (
-          <Rect key={x} x={x} y={y} width={8} height={h} rx={4} />
-        ))}
-      </G>
-    </Svg>
-  );
-}
+export const Logo = drawnIcon('Logo', { size: 120, fill: COMMON_COLORS.primary }, ({ fill }) => (
+  <>
+    <Rect x={0} y={0} width={120} height={120} rx={28} fill={fill} />
+    <G fill={COMMON_COLORS.white}>
+      {[
+        [24, 48, 24],
+        [40, 34, 52],
+        [56, 22, 76],
+        [72, 34, 52],
+        [88, 48, 24],
+      ].map(([x, y, h]) => (
+        <Rect key={x} x={x} y={y} width={8} height={h} rx={4} />
+      ))}
+    </G>
+  </>
+));
 
 export const Password = pathIcon('Password', {
   size: 24,
