@@ -577,8 +577,10 @@ describe('updateMireloUser', () => {
   test('sends the change and merges the answer into the stored record', async () => {
     api.mockResolvedValue([true, { object: { ...change, doctor_id: 'doc-10' } }]);
     const cb = callbacks();
-    await run(updateMireloUser({ payload: change, ...cb }));
+    const types = await run(updateMireloUser({ payload: change, ...cb }));
 
+    // The shared loading flag is not this operation's.
+    expect(types).toEqual(['auth/setDoctorId', 'auth/setUserInfo']);
     expect(api).toHaveBeenCalledWith({
       method: 'PATCH',
       endpoint: 'userInfo/user-1',
@@ -670,6 +672,26 @@ test.each([
   ],
   ['verifyEmail', () => verifyEmail({ payload: { username: EMAIL, code: '1' } }), 'confirmSignUp'],
   ['forgotPassword', () => forgotPassword({ payload: { email: EMAIL } }), 'startPasswordReset'],
+  [
+    'signup',
+    () => signup({ payload: { username: EMAIL, password: 'x', attributes: {} } }),
+    'signUp',
+  ],
+  [
+    'resetPassword',
+    () =>
+      resetPassword({ payload: { username: EMAIL, confirmationCode: '123456', password: 'x' } }),
+    'confirmPasswordReset',
+  ],
+  [
+    'verifyOTPAndConnectToMireloServer',
+    () =>
+      verifyOTPAndConnectToMireloServer({
+        payload: { cognitoUser: challenged('SOFTWARE_TOKEN_MFA'), confirmationCode: '123456' },
+      }),
+    'confirmSignIn',
+  ],
+  ['checkUserLoginOrNot', () => checkUserLoginOrNot(), 'getCurrentUser'],
   [
     'changePassword',
     () => changePassword({ payload: { currentPassword: 'a', newPassword: 'b' } }),
