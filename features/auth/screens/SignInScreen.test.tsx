@@ -190,6 +190,12 @@ test('labels and placeholders', async () => {
   expect(screen.getByText('Email')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Enter your email')).toBeOnTheScreen();
   expect(screen.getByText('Password')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Password')).toBeOnTheScreen();
+  expect(screen.getByText('Login')).toBeOnTheScreen();
+  expect(screen.getByTestId('input-sign-in-email').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoFocus: true,
+  });
   expect(screen.getByText("Don't have an account?", { exact: false })).toBeOnTheScreen();
   expect(fakeAuthService.login).not.toHaveBeenCalled();
 });

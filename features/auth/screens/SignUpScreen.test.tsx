@@ -160,3 +160,14 @@ test('the login link opens the sign-in screen', () => {
   fireEvent.press(screen.getByTestId('login-link'));
   expect(appRouter.navigate).toHaveBeenCalledWith('/login');
 });
+
+test('labels, placeholders and the button title', () => {
+  setup();
+  for (const label of ['First Name', 'Last Name', 'Email', 'Password', 'Sign Up']) {
+    expect(screen.getByText(label)).toBeOnTheScreen();
+  }
+  for (const placeholder of ['First name', 'Last name', 'Enter your email', 'Password']) {
+    expect(screen.getByPlaceholderText(placeholder)).toBeOnTheScreen();
+  }
+  expect(screen.getByTestId('input-sign-up-email').props.keyboardType).toBe('email-address');
+});

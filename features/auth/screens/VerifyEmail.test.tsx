@@ -55,6 +55,19 @@ test('the email field shows the slice address; edits change it and the field id'
   expect(screen.getByTestId('input-verify-email-input-empty')).toBeOnTheScreen();
 });
 
+test('shows its label, placeholder, text and buttons', () => {
+  setup();
+  expect(screen.getByText('Email')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Enter your email')).toBeOnTheScreen();
+  expect(screen.getByText('Enter the verification code sent to your email')).toBeOnTheScreen();
+  expect(screen.getByText('Send again')).toBeOnTheScreen();
+  expect(screen.getByText('Verify')).toBeOnTheScreen();
+  for (let i = 0; i < 6; i += 1) {
+    expect(screen.getByTestId(`verification-input-${i}`)).toHaveDisplayValue('');
+  }
+  expect(screen.queryByTestId('verification-input-6')).toBeNull();
+});
+
 test('"Verify" with fewer than six digits does nothing', () => {
   const { typeCode, pressVerify } = setup();
   typeCode('12345');
