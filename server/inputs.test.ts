@@ -132,11 +132,6 @@ const CASES: Case[] = [
   ],
   ['PATCH of nothing', () => json('PATCH', `/userInfo/${doc.sub}`, {}), 400],
   [
-    'PATCH with an empty first name',
-    () => json('PATCH', `/userInfo/${doc.sub}`, { first_name: '' }),
-    400,
-  ],
-  [
     'PATCH with a control character',
     () => json('PATCH', `/userInfo/${doc.sub}`, { last_name: 'a\nb' }),
     400,

@@ -40,7 +40,8 @@ export interface RouteDeps {
 
 const FORBIDDEN = 'Forbidden';
 const NO_CONTROL = /^[^\u0000-\u001f\u007f]*$/;
-const NAME_RULE = { min: 1, max: 100, pattern: NO_CONTROL };
+// A name may be cleared: the personal details screen saves one empty name beside a valid one.
+const NAME_RULE = { max: 100, pattern: NO_CONTROL };
 const MAX_PARTS = 100;
 const DEFAULT_NOTE_LIMIT = 100;
 const DAY_MS = 86_400_000;

@@ -87,6 +87,23 @@ describe('user record', () => {
     expect(read).toMatchObject({ first_name: 'Helena', last_name: 'Park', doctor_id: doctorId });
   });
 
+  test('the personal details form is saved as sent, a cleared first name included', async () => {
+    const form = {
+      first_name: '',
+      last_name: 'Park',
+      phone_number: '15550102030',
+      specialty: 'Neonatology',
+    };
+    const patch = await call<{ object: Record<string, string> }>(
+      'PATCH',
+      `userInfo/${doc.sub}`,
+      form,
+    );
+    expect(patch.status).toBe(200);
+    expect(patch.body.object).toMatchObject(form);
+    expect(await userRecord(stack.info, doc)).toMatchObject({ ...form, doctor_id: doctorId });
+  });
+
   test('an address with a plus sign and reserved characters is found through its encoded path', async () => {
     const email = `dr+a&b=${Date.now()}@example.com`;
     await signUp(stack.info, email);
