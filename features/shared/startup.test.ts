@@ -13,11 +13,13 @@ jest.mock('@/config/identityProvider', () => ({
   setupIdentityProvider: jest.fn(() => order.push('identity')),
 }));
 
-test('starts localisation, the monitor and the identity provider in order, once', () => {
-  startApp();
-  startApp();
-  expect(order).toEqual(['i18n', 'monitor', 'identity']);
+test('starts localisation, the foreground service, the monitor and the identity provider in order, once', () => {
+  const registerForegroundService = jest.fn(() => order.push('foreground'));
+  startApp(registerForegroundService);
+  startApp(registerForegroundService);
+  expect(order).toEqual(['i18n', 'foreground', 'monitor', 'identity']);
   expect(setupI18n).toHaveBeenCalledTimes(1);
+  expect(registerForegroundService).toHaveBeenCalledTimes(1);
   expect(setupErrorMonitoring).toHaveBeenCalledTimes(1);
   expect(setupIdentityProvider).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,8 @@
-// Start-up work that must be done once, before the first screen shows. The store exists as
-// soon as its module is loaded; the foreground-service runner is registered by the entry file.
+// Start-up work that must be done once, before the first screen shows, in this order: the store,
+// the localisation, the foreground-service runner, the error monitor, the identity provider.
+// The entry file runs it before the router loads and hands in the foreground-service
+// registration (whose module pulls in the native recorder); the root layout calls it too, for
+// renders that do not come through the entry (tests), and a second call does nothing.
 // First, so that the store exists before anything else starts.
 import '@/store';
 
@@ -9,10 +12,12 @@ import { setupI18n } from '@/services/i18n';
 
 let started = false;
 
-export function startApp(): void {
+export function startApp(registerForegroundService: () => void = () => {}): void {
   if (started) return;
   started = true;
   setupI18n();
+  // The runner and the background handler must be registered before the root component is.
+  registerForegroundService();
   // Gives false (and does nothing) in the dev environment.
   setupErrorMonitoring();
   setupIdentityProvider();
