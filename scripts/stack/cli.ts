@@ -12,7 +12,15 @@ import { reservePort } from './ports';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const LOCAL = path.join(ROOT, '.local');
-const INFO_FILE = path.join(LOCAL, 'stack.json');
+const INFO_FILE = path.resolve(process.env.LOCAL_STACK_INFO || path.join(LOCAL, 'stack.json'));
+
+const SERVICE_NAMES: Record<keyof StackPorts, string> = {
+  identity: 'identity',
+  identityEmulator: 'identity emulator',
+  storage: 'object storage',
+  backend: 'backend',
+  web: 'web app',
+};
 
 const PORT_SETTINGS: Record<keyof StackPorts, string> = {
   identity: 'IDENTITY_PORT',
@@ -41,14 +49,23 @@ function dataDir(): string {
   return path.resolve(process.env.LOCAL_STACK_DIR ?? path.join(LOCAL, 'stack'));
 }
 
+/**
+ * Every port is checked before anything starts, so that a stack already running (or another
+ * program) stops the start early and a reset never removes the data of a running stack.
+ */
+async function checkPorts(ports: StackPorts, services: (keyof StackPorts)[]) {
+  for (const service of services) await reservePort(ports[service], SERVICE_NAMES[service]);
+}
+
 async function start(reset: boolean): Promise<{ stack: RunningStack; ports: StackPorts }> {
   const ports = portsFromEnv();
   const dir = dataDir();
+  await checkPorts(ports, ['identity', 'identityEmulator', 'storage', 'backend']);
   if (reset && existsSync(dir)) {
     rmSync(dir, { recursive: true, force: true });
     console.log(`reset: removed ${path.relative(ROOT, dir) || dir}`);
   }
-  mkdirSync(LOCAL, { recursive: true });
+  mkdirSync(path.dirname(INFO_FILE), { recursive: true });
   const stack = await launchStack({
     dataDir: dir,
     ports,
@@ -104,8 +121,7 @@ export async function runStackWithWeb(argv: string[]) {
   let running: RunningStack | undefined;
   try {
     const ports = portsFromEnv();
-    // The web port is checked first, so that a taken port fails before anything starts.
-    await reservePort(ports.web, 'web app');
+    await checkPorts(ports, ['web']);
     const started = await start(argv.includes('--reset'));
     running = started.stack;
     const product = (process.env.APP_PRODUCT || 'orvane') as Product;
