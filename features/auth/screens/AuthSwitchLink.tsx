@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
+import { elementIdProps } from '@/ui/controls/monitorLabel';
 import { COMMON_COLORS } from '@/ui/theme';
 
 export type AuthSwitchLinkProps = {
@@ -18,7 +19,7 @@ export function AuthSwitchLink({ prompt, id, title, route }: AuthSwitchLinkProps
     <View style={styles.linkRow}>
       <AppText title={prompt} variant="body2" translation={false} />
       <AppText
-        testID={id}
+        {...elementIdProps(id)}
         title={title}
         variant="body2"
         translation={false}

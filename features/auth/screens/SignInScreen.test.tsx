@@ -202,6 +202,9 @@ test('labels and placeholders', async () => {
 
 test('the sign-up link opens the sign-up screen', async () => {
   await setup();
+  // Pressable texts carry their id as the touch breadcrumbs' label too.
+  expect(screen.getByTestId('sign-up-link').props['sentry-label']).toBe('sign-up-link');
+  expect(screen.getByTestId('forgot-password').props['sentry-label']).toBe('forgot-password');
   expect(screen.getByText("Don't have an account?", { exact: false })).toBeTruthy();
   fireEvent.press(screen.getByTestId('sign-up-link'));
   expect(router.navigate).toHaveBeenCalledWith('/sign-up');

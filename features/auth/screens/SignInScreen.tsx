@@ -2,6 +2,7 @@ import { useSignIn } from '@/features/auth/hooks/useSignIn';
 import { LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { AppField } from '@/ui/controls/AppField';
+import { elementIdProps } from '@/ui/controls/monitorLabel';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { COMMON_COLORS } from '@/ui/theme';
 
@@ -38,7 +39,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           onChangeText={form.setPassword}
         />
         <AppText
-          testID="forgot-password"
+          {...elementIdProps('forgot-password')}
           title={LABELS.forgotPassword}
           variant="body2"
           color={COMMON_COLORS.primary}
