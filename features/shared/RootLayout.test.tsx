@@ -53,3 +53,21 @@ test('registers the navigation container with the monitor and clears its user', 
   );
   expect(setMonitorUser).toHaveBeenCalledWith(null);
 });
+
+test.each(['quenta', 'platform'])(
+  'the signed-in area %s has no header and no swipe-back',
+  async (area) => {
+    renderRouter(
+      { _layout: RootLayout, index: ThemeProbe, [area]: () => <Text>signed-in area</Text> },
+      { initialUrl: `/${area}` },
+    );
+    expect(await screen.findByText('signed-in area')).toBeOnTheScreen();
+    const container = jest.mocked(registerNavigationContainer).mock.calls.at(-1)?.[0] as {
+      getCurrentOptions: () => Record<string, unknown>;
+    };
+    expect(container.getCurrentOptions()).toMatchObject({
+      headerShown: false,
+      gestureEnabled: false,
+    });
+  },
+);
