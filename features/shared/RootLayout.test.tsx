@@ -71,3 +71,38 @@ test.each(['quenta', 'platform'])(
     });
   },
 );
+
+test('the root stack lists its children in order', async () => {
+  const page = () => <Text>page</Text>;
+  renderRouter(
+    {
+      _layout: RootLayout,
+      '(auth)/index': ThemeProbe,
+      '(auth)/sign-up': page,
+      '(auth)/verify-email': page,
+      '(auth)/verify-otp': page,
+      '(auth)/terms-of-service': page,
+      '(auth)/login': page,
+      quenta: page,
+      platform: page,
+    },
+    { initialUrl: '/' },
+  );
+  expect(await screen.findByText('theme light')).toBeOnTheScreen();
+  type State = { routeNames: string[]; routes: { name: string; state?: State }[] };
+  const container = jest.mocked(registerNavigationContainer).mock.calls.at(-1)?.[0] as {
+    getRootState: () => State;
+  };
+  // The router's own container holds the root layout's stack under "__root".
+  const rootStack = container.getRootState().routes.find((r) => r.name === '__root')?.state;
+  expect(rootStack?.routeNames.slice(0, 8)).toEqual([
+    '(auth)/login',
+    '(auth)/terms-of-service',
+    '(auth)/verify-otp',
+    '(auth)/verify-email',
+    '(auth)/sign-up',
+    '(auth)/index',
+    'platform',
+    'quenta',
+  ]);
+});
