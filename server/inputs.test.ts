@@ -413,3 +413,30 @@ test('a tampered pre-signed URL is refused by the storage', async () => {
   const put = await fetch(url, { method: 'PUT', body: new Uint8Array(wavBytes(1)) });
   expect(put.status).toBe(403);
 });
+
+test('the storage refuses a request without credentials, as a private bucket does', async () => {
+  const { parts } = await startUpload(stack.info, doc.idToken);
+  const signed = new URL(parts[0].signedUrl);
+  const bare = new URL(signed.pathname, signed.origin);
+  bare.searchParams.set('partNumber', '1');
+  bare.searchParams.set('uploadId', signed.searchParams.get('uploadId') ?? '');
+  const { fileKey } = await uploadRecording(stack.info, doc.idToken, [wavBytes(1)]);
+  const bucket = `${stack.info.storage}/${stack.info.bucket}`;
+  const anonymous = [
+    await fetch(bare, { method: 'PUT', body: new Uint8Array(wavBytes(1)) }),
+    await fetch(`${bucket}/${fileKey}`, { method: 'PUT', body: 'overwritten' }),
+    await fetch(`${bucket}/${fileKey}`),
+    await fetch(`${bucket}?list-type=2`),
+  ];
+  expect(anonymous.map((r) => r.status)).toEqual([403, 403, 403, 403]);
+  // What the app sends still passes: a browser's preflight and the signed part upload.
+  const origin = 'http://127.0.0.1:8081';
+  const preflight = await fetch(signed, {
+    method: 'OPTIONS',
+    headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
+  });
+  expect(preflight.status).toBe(200);
+  expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+  const put = await fetch(signed, { method: 'PUT', body: new Uint8Array(wavBytes(1)) });
+  expect(put.status).toBe(200);
+});

@@ -97,6 +97,26 @@ function holdToMultipartRules(s3: S3rver) {
   };
 }
 
+const ACCESS_DENIED =
+  '<?xml version="1.0" encoding="UTF-8"?>\n' +
+  '<Error><Code>AccessDenied</Code><Message>Access Denied</Message></Error>';
+
+/**
+ * The emulator serves a request without credentials as if it were allowed; S3 refuses it on a
+ * private bucket. Without this, a pre-signed URL stripped of its signature (or past its expiry)
+ * would still write, and anyone on the machine could list and read the recordings.
+ */
+function carriesCredentials(req: http.IncomingMessage): boolean {
+  // A CORS preflight never carries credentials; the emulator answers it from the bucket's rule.
+  if (req.method === 'OPTIONS') return true;
+  const query = new URL(req.url ?? '/', 'http://storage').searchParams;
+  return (
+    req.headers.authorization !== undefined ||
+    query.has('X-Amz-Algorithm') ||
+    query.has('Signature')
+  );
+}
+
 export async function startObjectStorage(opts: {
   root: string;
   port: number;
@@ -117,7 +137,16 @@ export async function startObjectStorage(opts: {
   });
   holdToMultipartRules(s3);
   await s3.configureBuckets();
-  const server = http.createServer(s3.callback() as http.RequestListener);
+  const serve = s3.callback() as http.RequestListener;
+  const server = http.createServer((req, res) => {
+    if (carriesCredentials(req)) {
+      serve(req, res);
+      return;
+    }
+    req.resume();
+    res.writeHead(403, { 'content-type': 'application/xml' });
+    res.end(ACCESS_DENIED);
+  });
   const port = await listenOn(server, opts.port, 'object storage');
   return {
     url: `http://127.0.0.1:${port}`,
