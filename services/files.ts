@@ -1,8 +1,9 @@
-// The one place the app touches the device's file system (expo-file-system's File API).
-// Recordings are temporary files: the app only checks, reads whole and deletes them.
+// The one place the app touches the device's file system (expo-file-system's File API; whole
+// reads go through the platform's networking, which hands a file out as a Blob). Recordings are
+// temporary files: the app only checks, reads whole and deletes them.
 import { File } from 'expo-file-system';
 
-/** A file's whole content held in memory: bytes on phones, a Blob on the web. */
+/** A file's whole content held in memory: a Blob as the platform reads it, or bytes. */
 export type FileContent = Uint8Array | Blob;
 
 export type FilesApi = {
@@ -29,10 +30,25 @@ export async function remove(uri: string): Promise<void> {
   if (file.exists) file.delete();
 }
 
+/**
+ * The whole content as a Blob held by the platform. React Native's networking sends such a Blob
+ * by handle, whereas a byte array is first base64-encoded into a string a third larger than the
+ * recording (and decoded again natively): an hour of audio would be held three times over.
+ */
 export async function readAll(uri: string): Promise<FileContent> {
-  const file = new File(uri);
-  if (!file.exists) throw new FileNotFoundError(uri);
-  return file.bytes();
+  if (!new File(uri).exists) throw new FileNotFoundError(uri);
+  return new Promise<Blob>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.onload = () => {
+      const content: unknown = request.response;
+      if (content instanceof Blob) resolve(content);
+      else reject(new FileNotFoundError(uri));
+    };
+    request.onerror = () => reject(new FileNotFoundError(uri));
+    request.open('GET', uri);
+    request.responseType = 'blob';
+    request.send();
+  });
 }
 
 /** Byte length of a content value, whichever platform produced it. */

@@ -1,6 +1,7 @@
 // The one place a part goes to object storage: a PUT of the whole body to a pre-signed URL.
-// XMLHttpRequest rather than fetch: on phones fetch copies a byte body once more before the
-// transfer, and the request gives status, ETag header and abort without extra machinery.
+// XMLHttpRequest: on phones it hands the file seam's Blob to the native networking by handle,
+// so the recording is not copied in JavaScript, and it gives status, ETag header and abort
+// without extra machinery.
 import type { FileContent } from '@/services/files';
 
 export const PART_FAILED = 'Failed chunk upload';
