@@ -183,6 +183,22 @@ describe('retries', () => {
     expect(onCompleteFn).not.toHaveBeenCalled();
   });
 
+  test('a failed part goes again as soon as its wait ends, ahead of the parts not yet sent', async () => {
+    jest.useFakeTimers();
+    const { engine } = makeEngine({ parts: descriptors(3), threadsQuantity: 1 });
+    engine.start();
+    expect(parts.last().url).toMatch(/partNumber=3$/);
+    await parts.last().fail();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(parts.last().url).toMatch(/partNumber=3$/);
+    // Its count went along with it: the next failure of the same part waits 400 ms.
+    await parts.last().fail();
+    await jest.advanceTimersByTimeAsync(399);
+    expect(putCount()).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(parts.sent.map((p) => p.url.slice(-1))).toEqual(['3', '3', '3']);
+  });
+
   test('a success restarts the count: a failure after it waits 200 ms again', async () => {
     jest.useFakeTimers();
     const { engine } = makeEngine({ parts: descriptors(2), threadsQuantity: 1 });
