@@ -222,6 +222,18 @@ describe('every failure ends in the error callback, with nothing sent after it',
   });
 });
 
+test('the parts of a pre-signed answer go ten at a time', async () => {
+  const many = Array.from({ length: 12 }, (_, i) => ({
+    PartNumber: i + 1,
+    signedUrl: `${SIGNED_URL}&n=${i + 1}`,
+  }));
+  useApi({ [SIGN]: [[true, { data: { parts: many } }]] });
+  const { start } = setup();
+  await start();
+  expect(parts.active).toBe(10);
+  expect(parts.sent).toHaveLength(10);
+});
+
 test('a retry while the first upload runs makes a second, independent upload', async () => {
   useApi({
     [INIT]: [goodInit, [true, { fileId: 'id-2', fileKey: 'k2' }]],
