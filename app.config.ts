@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -9,7 +10,15 @@ const NOTIFEE_MAVEN_REPO = path.join(
   'android/libs',
 );
 
+// `expo export` reads this config before it loads the project's .env files; load them here the
+// same way, with expo's own loader (values already in the environment win), so that a .env
+// serves every command alike.
+const { load: loadEnvFiles } = createRequire(require.resolve('expo/package.json'))('@expo/env') as {
+  load: (projectRoot: string, options?: { silent?: boolean }) => unknown;
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  loadEnvFiles(__dirname, { silent: true });
   // Fails the build, naming every missing or malformed setting, before anything is bundled.
   readBuildSettings(process.env);
   return {

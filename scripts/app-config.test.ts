@@ -1,7 +1,8 @@
 // The build reads its settings through Expo's own config loader: a bad setting must stop it,
 // naming the setting, and a change of settings must change Metro's cache key.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -67,4 +68,30 @@ test("Metro's cache key follows the settings", () => {
   expect(first).toMatch(/^[0-9a-f]{16}$/);
   expect(cacheVersion(EXAMPLE)).toBe(first);
   expect(cacheVersion({ ...EXAMPLE, ORVANE_DEV_HOST: 'other.example.com' })).not.toBe(first);
+});
+
+test('a .env file alone serves the config as `expo export` reads it, before loading the env', () => {
+  // A copy of the project's config beside its own .env: the repository's root stays untouched.
+  const project = mkdtempSync(path.join(os.tmpdir(), 'app-config-'));
+  try {
+    for (const file of ['app.config.ts', 'package.json', 'config/buildSettings.js', 'plugins']) {
+      cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
+    }
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    cpSync(path.join(ROOT, '.env.example'), path.join(project, '.env'));
+    const withoutSettings = { ...process.env };
+    for (const name of Object.keys(EXAMPLE)) delete withoutSettings[name];
+    const result = spawnSync(
+      process.execPath,
+      [
+        '-e',
+        "const { exp } = require('expo/config').getConfig(process.cwd(), { skipSDKVersionRequirement: true, isPublicConfig: true }); process.stdout.write(exp.extra.buildSettings.APP_PRODUCT)",
+      ],
+      { cwd: project, env: withoutSettings, encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toBe('orvane');
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
 });
