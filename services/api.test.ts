@@ -5,6 +5,7 @@ import { API, toQueryString, type ApiRequest } from './api';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
 import { TriggerToast } from './toast';
+import { installNodeFetch } from '@/test/nodeFetch';
 
 let mockBaseUrl = '';
 jest.mock('@/config/appConfig', () => ({
@@ -16,11 +17,7 @@ jest.mock('./device', () => ({ checkConnectivity: jest.fn() }));
 jest.mock('./identity', () => ({ getCurrentSession: jest.fn() }));
 jest.mock('./toast', () => ({ TriggerToast: jest.fn() }));
 
-// jest-expo installs expo's native fetch as the global; these tests talk to a real loopback
-// server, so they use Node's own fetch, which expo keeps as `originalfetch`.
-const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error("Node's fetch is not available in this environment");
-globalThis.fetch = nodeFetch;
+installNodeFetch();
 
 const connectivity = jest.mocked(checkConnectivity);
 const session = jest.mocked(getCurrentSession);

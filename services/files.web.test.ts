@@ -1,16 +1,15 @@
 import { URL as NodeURL } from 'node:url';
 
 import { exists, readAll, remove } from './files.web';
+import { nodeFetch } from '@/test/nodeFetch';
 
 // The app project's environment swaps in the native runtime's URL and fetch; the web twin runs
 // against a browser's, which Node's own match for blob URLs (expo keeps Node's fetch aside).
 const nativeURL = globalThis.URL;
 const nativeFetch = globalThis.fetch;
 beforeAll(() => {
-  const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
-  if (!nodeFetch) throw new Error("Node's fetch is not available in this environment");
   globalThis.URL = NodeURL as unknown as typeof URL;
-  globalThis.fetch = nodeFetch;
+  globalThis.fetch = nodeFetch();
 });
 afterAll(() => {
   globalThis.URL = nativeURL;

@@ -14,6 +14,7 @@ import { getConfirmationCode, startStack, type TestStack } from '@/test/stack';
 import * as identity from './identity';
 import { freshTotp, otherCode, totp } from './testing/totp';
 import { IdentityError, NoSessionError } from './identity';
+import { installNodeFetch } from '@/test/nodeFetch';
 
 // The phone's secure store is native; under Jest the real token storage runs over a map that
 // enforces the secure store's key rule.
@@ -33,10 +34,7 @@ jest.mock('./secureTokenStorage', () => {
 
 const secureItems: Map<string, string> = jest.requireMock('./secureTokenStorage').mockItems;
 
-// jest-expo installs expo's native fetch; these requests go to real loopback services.
-const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error("Node's fetch is not available in this environment");
-globalThis.fetch = nodeFetch;
+installNodeFetch();
 
 jest.setTimeout(90000);
 // Amplify warns about the emulator's custom endpoint on every configure.

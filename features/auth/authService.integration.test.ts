@@ -18,6 +18,7 @@ import {
   verifyOTPAndConnectToMireloServer,
   type AuthRequest,
 } from './authService';
+import { installNodeFetch } from '@/test/nodeFetch';
 
 const mockTarget = { backend: '' };
 jest.mock('@/config/appConfig', () => ({
@@ -42,9 +43,7 @@ jest.mock('@/services/secureTokenStorage', () => {
   return { ...actual, getTokenStorage: () => storage };
 });
 
-const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error("Node's fetch is not available in this environment");
-globalThis.fetch = nodeFetch;
+installNodeFetch();
 
 jest.setTimeout(90000);
 ConsoleLogger.LOG_LEVEL = 'ERROR';

@@ -15,6 +15,7 @@ import { startStack, type TestStack } from '@/test/stack';
 import { useUpload } from '../useUpload';
 import { startFailingProxy } from './testing/failingProxy';
 import { installNodeXmlHttpRequest } from './testing/nodeXmlHttpRequest';
+import { installNodeFetch } from '@/test/nodeFetch';
 
 const mockBackend = { url: '' };
 jest.mock('@/config/appConfig', () => ({
@@ -33,10 +34,7 @@ jest.mock('@/services/device', () => ({
 jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn() }));
 jest.mock('@/services/monitor', () => ({ captureException: jest.fn() }));
 
-// jest-expo installs expo's native fetch; these requests go to real loopback services.
-const nodeFetch = (globalThis as unknown as { originalfetch?: typeof fetch }).originalfetch;
-if (!nodeFetch) throw new Error("Node's fetch is not available in this environment");
-globalThis.fetch = nodeFetch;
+installNodeFetch();
 
 jest.setTimeout(90000);
 
