@@ -23,6 +23,7 @@ import {
   verifyEmail,
   verifyOTPAndConnectToMireloServer,
 } from './authService';
+import { deferred } from '@/test/deferred';
 
 jest.mock('@/services/identity', () => {
   class IdentityError extends Error {
@@ -91,16 +92,6 @@ const challenged = (challengeName: identity.IdentityChallengeName): identity.Cha
 
 function providerError(code: string, message = `${code} happened`) {
   return new identity.IdentityError(code, message);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const auth = () => store.getState().auth;
