@@ -16,7 +16,6 @@ const allowList = [
   'reselect',
   '@notifee',
   'react-native-notify-kit',
-  'sonner-native',
   'uuid',
   'aws-amplify',
   '@aws-amplify',
