@@ -19,9 +19,9 @@ const EXPORT_TIMEOUT_MS = 180000;
 
 type Running = {
   stopStack?: () => Promise<void>;
-  server?: StaticServer;
+  servers: StaticServer[];
   browser?: BrowserServer;
-  buildDir?: string;
+  buildDirs: string[];
 };
 
 declare global {
@@ -56,27 +56,35 @@ function exportWeb(outputDir: string, env: Record<string, string>): Promise<void
 }
 
 export default async function globalSetup(): Promise<void> {
-  const running: Running = {};
+  const running: Running = { servers: [], buildDirs: [] };
   globalThis.__mireloE2E = running;
   try {
-    running.buildDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-web-'));
-    // The port is taken first, so that the stack's CORS rules can name the web app's origin.
-    running.server = await serveStatic(running.buildDir);
-    const stack = await startStack({ webOrigin: running.server.origin });
+    const lite = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-web-'));
+    const platform = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-platform-'));
+    running.buildDirs.push(lite, platform);
+    // The ports are taken first, so that the stack's CORS rules can name the web apps' origins.
+    const [liteServer, platformServer] = await Promise.all([
+      serveStatic(lite),
+      serveStatic(platform),
+    ]);
+    running.servers.push(liteServer, platformServer);
+    const stack = await startStack({ webOrigins: [liteServer.origin, platformServer.origin] });
     running.stopStack = stack.stop;
 
-    const [browser] = await Promise.all([
-      chromium.launchServer({
-        executablePath: findChromium(),
-        headless: true,
-        args: CHROMIUM_ARGS,
-      }),
-      exportWeb(running.buildDir, webBuildEnv(stack.info, 'orvane')),
-    ]);
+    const browserStarted = chromium.launchServer({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+    // One export at a time: both editions share Metro's cache folder.
+    await exportWeb(lite, webBuildEnv(stack.info, 'orvane'));
+    await exportWeb(platform, webBuildEnv(stack.info, 'selkin'));
+    const browser = await browserStarted;
     running.browser = browser;
 
     const context: E2EContext = {
-      web: running.server.origin,
+      web: liteServer.origin,
+      platformWeb: platformServer.origin,
       wsEndpoint: browser.wsEndpoint(),
       stack: stack.info,
     };
@@ -92,8 +100,8 @@ export async function stopAll(running: Running | undefined): Promise<void> {
   if (!running) return;
   await Promise.allSettled([
     running.browser?.close(),
-    running.server?.close(),
+    ...running.servers.map((server) => server.close()),
     running.stopStack?.(),
   ]);
-  if (running.buildDir) rmSync(running.buildDir, { recursive: true, force: true });
+  for (const dir of running.buildDirs) rmSync(dir, { recursive: true, force: true });
 }

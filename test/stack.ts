@@ -17,6 +17,8 @@ const START_TIMEOUT_MS = 45000;
 export interface StartStackOptions {
   /** The web app's origin, added to the storage's and the backend's CORS rules. */
   webOrigin?: string;
+  /** More web app origins (one per edition build), added the same way. */
+  webOrigins?: string[];
   /** Timing of the local note generator (milliseconds). */
   generator?: { delayMs?: number; pollMs?: number; attempts?: number };
   /** Lifetime of pre-signed part URLs, in seconds. */
@@ -48,7 +50,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
   const launch = {
     dataDir,
     ports: { identity: 0, identityEmulator: 0, storage: 0, backend: 0, ...opts.ports },
-    webOrigins: opts.webOrigin ? [opts.webOrigin] : [],
+    webOrigins: [...(opts.webOrigin ? [opts.webOrigin] : []), ...(opts.webOrigins ?? [])],
     generator: { delayMs: 200, pollMs: 200, attempts: 25, ...opts.generator },
     presignSeconds: opts.presignSeconds,
   };

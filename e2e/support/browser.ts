@@ -26,9 +26,22 @@ export async function disconnectBrowser(): Promise<void> {
   browser = null;
 }
 
-export async function openApp(path = '/'): Promise<AppSession> {
+/** The browser's zone: not UTC, so that a day boundary taken in the wrong zone shows. */
+export const BROWSER_TIME_ZONE = 'America/Chicago';
+
+export type OpenAppOptions = {
+  edition?: 'orvane' | 'selkin';
+  timezoneId?: string;
+};
+
+export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const ctx = readContext();
-  const context = await (await connectBrowser()).newContext({ baseURL: ctx.web });
+  const context = await (
+    await connectBrowser()
+  ).newContext({
+    baseURL: options.edition === 'selkin' ? ctx.platformWeb : ctx.web,
+    timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

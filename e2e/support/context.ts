@@ -3,8 +3,10 @@
 import type { StackInfo } from '../../scripts/stack/info';
 
 export type E2EContext = {
-  /** Origin of the served web build. */
+  /** Origin of the served web build of the lite edition (orvane). */
   web: string;
+  /** Origin of the served web build of the platform edition (selkin). */
+  platformWeb: string;
   /** Playwright endpoint of the Chromium that the run launched. */
   wsEndpoint: string;
   stack: StackInfo;
