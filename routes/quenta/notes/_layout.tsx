@@ -1,1 +1,1 @@
-export { NotesLayout as default } from '@/features/shared/SignedInLayouts';
+export { NotesSectionLayout as default } from '@/features/notes/screens/NotesSectionLayout';

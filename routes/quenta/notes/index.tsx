@@ -1,1 +1,1 @@
-export { NotesHome as default } from '@/features/shared/homeScreens';
+export { NotesRoute as default } from '@/features/notes/screens/NotesRoute';

@@ -1,0 +1,36 @@
+import { Stack } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { appRouter } from '@/services/appRouter';
+import { LiteHeader } from '@/ui/controls/LiteHeader';
+
+import { QuentaTabs } from '../components/QuentaTabs';
+
+export const NOTES_ROUTE = '/quenta/notes/';
+export const SEARCH_ROUTE = '/quenta/notes/search';
+export const PROFILE_ROUTE = '/quenta/profile/';
+
+const avatar = { iconKey: 'Avatar', onPress: () => appRouter.navigate(PROFILE_ROUTE) };
+
+/** The Notes section: the notes and search pages under their headers, the tab bar below. */
+export function NotesSectionLayout() {
+  return (
+    <View style={styles.fill}>
+      <Stack screenOptions={{ animation: 'none' }}>
+        <Stack.Screen
+          name="index"
+          options={{
+            header: () => <LiteHeader title="Notes" showShadow={false} rightIcon={avatar} />,
+          }}
+        />
+        <Stack.Screen
+          name="search"
+          options={{ header: () => <LiteHeader title="Search" showShadow rightIcon={avatar} /> }}
+        />
+      </Stack>
+      <QuentaTabs notesRoute={NOTES_ROUTE} searchRoute={SEARCH_ROUTE} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
