@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { buildSettings } from '@/config/appConfig';
@@ -43,6 +44,9 @@ export function FailedNoteDialog({
   supportUrl = buildSettings.supportUrl,
 }: FailedNoteDialogProps) {
   const theme = useTheme();
+  // The details stay drawn while the dialog fades out after the selection is cleared.
+  const [shown, setShown] = useState(note);
+  if (note && note !== shown) setShown(note);
   return (
     <SheetModal
       visible={note !== null}
@@ -51,7 +55,7 @@ export function FailedNoteDialog({
       testID="failed-note-dialog"
       accessibilityLabel={FAILED_NOTE_TEXTS.title}
     >
-      {note ? (
+      {shown ? (
         <View style={styles.card} accessibilityViewIsModal>
           <AppText
             title={FAILED_NOTE_TEXTS.title}
@@ -80,7 +84,7 @@ export function FailedNoteDialog({
             testID="failed-note-details"
             style={[styles.details, { backgroundColor: COLORS[theme].background }]}
           >
-            {failedNoteLines(note).map((line) => (
+            {failedNoteLines(shown).map((line) => (
               <AppText key={line} title={line} variant="body3" translation={false} selectable />
             ))}
           </View>

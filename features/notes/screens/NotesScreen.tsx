@@ -78,4 +78,3 @@ const styles = StyleSheet.create({
   linkLine: { flexDirection: 'row', justifyContent: 'center' },
   blankLine: { height: 16 },
 });
-

@@ -29,8 +29,17 @@ const Separator = () => <View style={styles.separator} />;
 /** Search of the clinician's notes by name, grouped by the day each was created. */
 export function NotesSearch() {
   const theme = useTheme();
-  const { fieldText, onChangeText, clear, busy, sections, emptyText, centred, refreshing, refresh } =
-    useNotesSearch();
+  const {
+    fieldText,
+    onChangeText,
+    clear,
+    busy,
+    sections,
+    emptyText,
+    centred,
+    refreshing,
+    refresh,
+  } = useNotesSearch();
 
   return (
     <SafeAreaViewScreen testID="notes-search-screen" overrideEdges={['left', 'right']}>
