@@ -1,6 +1,7 @@
 // Notes search by name: a search starts 500 ms after the last keystroke, and a keystroke abandons
 // the search before it, whose late answer is then discarded.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 
 import { formatDate } from '@/services/dates';
 
@@ -112,12 +113,21 @@ export function useNotesSearch() {
     ),
   );
 
-  useEffect(
-    () => () => {
-      stopTimer();
-      pending.current = null;
-    },
-    [],
+  // Leaving the page (for another above or below it) stops the timer and lets the search go;
+  // coming back starts with an empty field.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = null;
+        pending.current = null;
+        setSearching(false);
+        setTyping(false);
+        setFieldText('');
+        setSearchedName('');
+      },
+      [],
+    ),
   );
 
   const sections = searchedName !== '' && results?.length ? groupNotesByDay(results) : [];

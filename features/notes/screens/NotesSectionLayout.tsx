@@ -10,6 +10,9 @@ export const NOTES_ROUTE = '/quenta/notes/';
 export const SEARCH_ROUTE = '/quenta/notes/search';
 export const PROFILE_ROUTE = '/quenta/profile/';
 
+// A search page opened by address still has the notes page below it to go back to.
+export const unstable_settings = { initialRouteName: 'index' };
+
 const avatar = { iconKey: 'Avatar', onPress: () => appRouter.navigate(PROFILE_ROUTE) };
 
 /** The Notes section: the notes and search pages under their headers, the tab bar below. */

@@ -1,1 +1,4 @@
-export { NotesSectionLayout as default } from '@/features/notes/screens/NotesSectionLayout';
+export {
+  NotesSectionLayout as default,
+  unstable_settings,
+} from '@/features/notes/screens/NotesSectionLayout';
