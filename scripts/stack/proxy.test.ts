@@ -78,13 +78,22 @@ test('a request that names no operation is refused', async () => {
 });
 
 describe('browser origins', () => {
+  const AMPLIFY_HEADERS = [
+    'amz-sdk-invocation-id',
+    'amz-sdk-request',
+    'cache-control',
+    'content-type',
+    'x-amz-target',
+    'x-amz-user-agent',
+  ];
   const preflight = (origin: string) =>
     fetch(stack.info.identity, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,x-amz-target,x-amz-user-agent',
+        // what Amplify sends
+        'Access-Control-Request-Headers': AMPLIFY_HEADERS.join(','),
       },
     });
 
@@ -92,7 +101,8 @@ describe('browser origins', () => {
     const pre = await preflight(origin);
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(pre.headers.get('access-control-allow-headers')).toContain('x-amz-target');
+    const allowed = (pre.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(AMPLIFY_HEADERS));
 
     const res = await post(
       'InitiateAuth',

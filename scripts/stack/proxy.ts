@@ -250,8 +250,11 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
     return {
       'access-control-allow-origin': origin,
       'access-control-allow-methods': 'POST, OPTIONS',
+      // As the real endpoint does: whatever headers the SDK adds (retry and invocation ids).
       'access-control-allow-headers':
-        'content-type, x-amz-target, x-amz-user-agent, authorization, cache-control',
+        typeof req.headers['access-control-request-headers'] === 'string'
+          ? req.headers['access-control-request-headers']
+          : 'content-type, x-amz-target, x-amz-user-agent, amz-sdk-invocation-id, amz-sdk-request',
       'access-control-max-age': '600',
       vary: 'Origin',
     };
