@@ -176,17 +176,20 @@ interface StoredUser {
   Attributes?: { Name: string; Value?: string }[];
 }
 
+const RETRY_PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
 /** Reads the pool's users from the emulator's data file (the emulator writes it on every change). */
 export function readPoolUsers(dataDir: string, poolId: string): StoredUser[] {
   const file = path.join(dataDir, `${poolId}.json`);
   if (!existsSync(file)) return [];
-  // The emulator rewrites the file whole; a read during a write is retried.
+  // The emulator rewrites the file in place; a read during a write is retried a moment later.
   for (let attempt = 0; ; attempt += 1) {
     try {
       const db = JSON.parse(readFileSync(file, 'utf8')) as { Users?: Record<string, StoredUser> };
       return Object.values(db.Users ?? {});
     } catch (e) {
-      if (attempt >= 5) throw e;
+      if (attempt >= 40) throw e;
+      Atomics.wait(RETRY_PAUSE, 0, 0, 25);
     }
   }
 }

@@ -147,6 +147,8 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
     };
   };
 
+  const poolUserOf = (email: string) => findUserByEmail(opts.identityDataDir, opts.poolId, email);
+
   /** Forwards, then reports the code the emulator now keeps for the user, when it succeeded. */
   const forwardReportingCode =
     (kind: CodeKind): Operation =>
@@ -154,7 +156,12 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
       const answer = await forward(call);
       const email = call.body.Username;
       if (answer.status === 200 && typeof email === 'string') {
-        const code = findUserByEmail(opts.identityDataDir, opts.poolId, email)?.ConfirmationCode;
+        let code: string | undefined;
+        try {
+          code = poolUserOf(email)?.ConfirmationCode;
+        } catch {
+          // The call has succeeded at the emulator: a code that cannot be read goes unprinted.
+        }
         if (code) opts.onCode?.({ kind, email, code });
       }
       return answer;
@@ -180,7 +187,7 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
     if (typeof username !== 'string' || !username) {
       throw new ProxyError(400, 'InvalidParameterException', 'Username is required.');
     }
-    const user = findUserByEmail(opts.identityDataDir, opts.poolId, username);
+    const user = poolUserOf(username);
     if (!user) throw new ProxyError(400, 'UserNotFoundException', 'User does not exist.');
     if (user.UserStatus !== 'UNCONFIRMED' || !user.ConfirmationCode) {
       throw new ProxyError(400, 'InvalidParameterException', 'User is already confirmed.');
