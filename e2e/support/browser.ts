@@ -12,6 +12,8 @@ export type AppSession = {
   errors: string[];
   /** The page's console, for finding out why a test failed (E2E_DEBUG=1 prints it). */
   logs: string[];
+  /** Answers of status 400 and above, as "status METHOD url", from the first request on. */
+  failedResponses: string[];
 };
 
 let browser: Browser | null = null;
@@ -32,7 +34,12 @@ export const BROWSER_TIME_ZONE = 'America/Chicago';
 export type OpenAppOptions = {
   edition?: 'orvane' | 'selkin';
   timezoneId?: string;
+  /** The page's size; phone-sized pages start the app at that width. */
+  viewport?: { width: number; height: number };
 };
+
+/** A phone's page size, for screens looked at as a clinician sees them. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const ctx = readContext();
@@ -41,17 +48,24 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   ).newContext({
     baseURL: options.edition === 'selkin' ? ctx.platformWeb : ctx.web,
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
+  const failedResponses: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      failedResponses.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+    }
+  });
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     logs.push(`${message.type()}: ${message.text()}`);
     if (process.env.E2E_DEBUG) console.log(`[page ${message.type()}] ${message.text()}`);
   });
   await page.goto(path);
-  return { ctx, page, context, errors, logs };
+  return { ctx, page, context, errors, logs, failedResponses };
 }
 
 /**

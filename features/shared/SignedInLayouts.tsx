@@ -26,6 +26,7 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
   return (
     <Stack>
       <Stack.Screen name="notes" options={{ headerShown: false }} />
+      <Stack.Screen name="profile" options={{ headerShown: false }} />
     </Stack>
   );
 }
@@ -41,6 +42,7 @@ export function PlatformLayout({ product = appConfig.product }: { product?: stri
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="profile" options={{ headerShown: false }} />
     </Stack>
   );
 }

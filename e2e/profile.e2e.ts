@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+
+import { webBuildEnv } from '@/scripts/stack/env';
+import { confirmTestAccount, signUpTestAccount } from '@/test/identity';
+
+import { allById, byId, disconnectBrowser, pathOf, type AppSession } from './support/browser';
+import { readContext } from './support/context';
+import { confirmedAccount, TEST_PASSWORD, uniqueEmail } from './support/identity';
+import {
+  goInApp,
+  HOME_PATHS,
+  openSignedIn,
+  pageProblems,
+  PROFILE_PATHS,
+  screenshot,
+  type Edition,
+} from './support/profile';
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.context.close();
+  session = null;
+});
+afterAll(disconnectBrowser);
+
+async function openProfile(edition: Edition, account: { email: string; password: string }) {
+  session = await openSignedIn(account, edition);
+  await goInApp(session.page, PROFILE_PATHS[edition]);
+  await byId(session.page, 'profile-screen').waitFor();
+  return session.page;
+}
+
+const heading = (page: Page) => byId(page, 'profile-name').textContent();
+const backLabel = (page: Page) => byId(page, 'rec-header-back-button').textContent();
+
+describe.each<[Edition, string[]]>([
+  ['orvane', ['personal', 'security', 'ai-platform', 'terms-of-service', 'privacy-policy']],
+  ['selkin', ['personal', 'security']],
+])('the %s profile home', (edition, entries) => {
+  test('shows who is signed in, the edition entries and "Log Out"', async () => {
+    const account = await confirmedAccount(readContext(), `home-${edition}`);
+    const page = await openProfile(edition, account);
+    await expect(heading(page)).resolves.toBe('Ada Quill');
+    await expect(byId(page, 'profile-email').textContent()).resolves.toBe(account.email);
+    for (const id of entries) await byId(page, id).waitFor();
+    await byId(page, 'log-out-button').waitFor();
+    if (edition === 'selkin') {
+      await expect(backLabel(page)).resolves.toBe('Schedule');
+      expect(await allById(page, 'ai-platform').count()).toBe(0);
+      expect(await allById(page, 'terms-of-service').count()).toBe(0);
+    }
+    await screenshot(page, `profile-home-${edition}`);
+    expect(pageProblems(session!)).toEqual([]);
+  });
+
+  test('"Log Out" lands on the landing screen, and back reaches no signed-in page', async () => {
+    const account = await confirmedAccount(readContext(), `logout-${edition}`);
+    const page = await openProfile(edition, account);
+    await byId(page, 'log-out-button').click();
+    await byId(page, 'landing-screen').waitFor();
+    expect(pathOf(page)).toBe('/');
+
+    for (let step = 0; step < 3; step += 1) {
+      await page.goBack().catch(() => null);
+      await page.waitForTimeout(300);
+      expect(await byId(page, 'profile-screen').count()).toBe(0);
+      expect(await byId(page, 'home-screen').count()).toBe(0);
+      expect([PROFILE_PATHS[edition], HOME_PATHS[edition]]).not.toContain(pathOf(page));
+    }
+    expect(pageProblems(session!)).toEqual([]);
+  });
+});
+
+test('a record without names shows "No Name"', async () => {
+  const ctx = readContext();
+  const email = uniqueEmail('noname');
+  await signUpTestAccount(ctx.stack, { email, password: TEST_PASSWORD }, ctx.stack.identityEmulator);
+  await confirmTestAccount(ctx.stack, email, ctx.stack.identityEmulator);
+  const page = await openProfile('orvane', { email, password: TEST_PASSWORD });
+  await expect(heading(page)).resolves.toBe('No Name');
+  expect(pageProblems(session!)).toEqual([]);
+});
+
+test('Terms of Service and Privacy Policy open their addresses in a new page', async () => {
+  const account = await confirmedAccount(readContext(), 'documents');
+  const page = await openProfile('orvane', account);
+  const env = webBuildEnv(readContext().stack);
+  for (const [id, address] of [
+    ['terms-of-service', env.TERMS_URL],
+    ['privacy-policy', env.PRIVACY_URL],
+  ] as const) {
+    const opened = page.context().waitForEvent('page');
+    await byId(page, id).click();
+    const tab = await opened;
+    expect(tab.url()).toBe(address);
+    await tab.close();
+  }
+  expect(pathOf(page)).toBe(PROFILE_PATHS.orvane);
+});
