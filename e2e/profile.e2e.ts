@@ -75,7 +75,11 @@ describe.each<[Edition, string[]]>([
 test('a record without names shows "No Name"', async () => {
   const ctx = readContext();
   const email = uniqueEmail('noname');
-  await signUpTestAccount(ctx.stack, { email, password: TEST_PASSWORD }, ctx.stack.identityEmulator);
+  await signUpTestAccount(
+    ctx.stack,
+    { email, password: TEST_PASSWORD },
+    ctx.stack.identityEmulator,
+  );
   await confirmTestAccount(ctx.stack, email, ctx.stack.identityEmulator);
   const page = await openProfile('orvane', { email, password: TEST_PASSWORD });
   await expect(heading(page)).resolves.toBe('No Name');
