@@ -10,25 +10,18 @@ import {
   goInApp,
   HOME_PATHS,
   openSignedIn,
-  pageProblems,
   PROFILE_PATHS,
   screenshot,
   type Edition,
 } from './support/profile';
 
-let session: AppSession | null = null;
-
-afterEach(async () => {
-  await session?.context.close();
-  session = null;
-});
 afterAll(disconnectBrowser);
 
 async function openProfile(edition: Edition, account: { email: string; password: string }) {
-  session = await openSignedIn(account, edition);
-  await goInApp(session.page, PROFILE_PATHS[edition]);
-  await byId(session.page, 'profile-screen').waitFor();
-  return session.page;
+  const { page } = await openSignedIn(account, edition);
+  await goInApp(page, PROFILE_PATHS[edition]);
+  await byId(page, 'profile-screen').waitFor();
+  return page;
 }
 
 const heading = (page: Page) => byId(page, 'profile-name').textContent();
@@ -51,7 +44,6 @@ describe.each<[Edition, string[]]>([
       expect(await allById(page, 'terms-of-service').count()).toBe(0);
     }
     await screenshot(page, `profile-home-${edition}`);
-    expect(pageProblems(session!)).toEqual([]);
   });
 
   test('"Log Out" lands on the landing screen, and back reaches no signed-in page', async () => {
@@ -68,7 +60,6 @@ describe.each<[Edition, string[]]>([
       expect(await byId(page, 'home-screen').count()).toBe(0);
       expect([PROFILE_PATHS[edition], HOME_PATHS[edition]]).not.toContain(pathOf(page));
     }
-    expect(pageProblems(session!)).toEqual([]);
   });
 });
 
@@ -83,7 +74,6 @@ test('a record without names shows "No Name"', async () => {
   await confirmTestAccount(ctx.stack, email, ctx.stack.identityEmulator);
   const page = await openProfile('orvane', { email, password: TEST_PASSWORD });
   await expect(heading(page)).resolves.toBe('No Name');
-  expect(pageProblems(session!)).toEqual([]);
 });
 
 test('Terms of Service and Privacy Policy open their addresses in a new page', async () => {

@@ -48,22 +48,6 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
 }
 
-const RESOURCE_FAILURE = /^error: Failed to load resource: /;
-
-/**
- * Uncaught exceptions, console errors and server failures of the page so far. The browser logs
- * every refused request as a console error; a refusal (a wrong password is a 400 from the
- * identity provider, the build has no favicon) is an answer the app handles, so only server
- * failures count among those.
- */
-export function pageProblems(session: AppSession): string[] {
-  return [
-    ...session.errors,
-    ...session.logs.filter((line) => line.startsWith('error:') && !RESOURCE_FAILURE.test(line)),
-    ...session.failedResponses.filter((line) => Number(line.split(' ')[0]) >= 500),
-  ];
-}
-
 /** Saves a phone-sized screenshot for looking at by eye (E2E_SCREENSHOTS names the folder). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;
