@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { webBuildEnv } from '@/scripts/stack/env';
 import { confirmTestAccount, signUpTestAccount } from '@/test/identity';
 
-import { allById, byId, disconnectBrowser, pathOf, type AppSession } from './support/browser';
+import { allById, byId, disconnectBrowser, pathOf } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount, TEST_PASSWORD, uniqueEmail } from './support/identity';
 import {

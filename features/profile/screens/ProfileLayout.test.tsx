@@ -65,7 +65,7 @@ describe('the platform profile stack', () => {
     expect(screen).toHavePathname('/platform/profile');
     expect(backLabel()).toHaveTextContent('Schedule');
 
-    for (const page of ['security', 'ehr-connect'] as const) {
+    for (const page of ['personal', 'security', 'ehr-connect'] as const) {
       await go(() => router.push(`/platform/profile/${page}`));
       expect(screen).toHavePathname(`/platform/profile/${page}`);
       expect(backLabel()).toHaveTextContent('Profile');
@@ -99,7 +99,7 @@ describe('the lite profile stack', () => {
     renderRouter('routes', { initialUrl: '/quenta/notes' });
     await go(() => router.navigate('/quenta/profile'));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Quill');
-    for (const page of ['security', 'ai-platform'] as const) {
+    for (const page of ['personal', 'security', 'ai-platform'] as const) {
       await go(() => router.push(`/quenta/profile/${page}`));
       expect(backLabel()).toHaveTextContent('Profile');
       await go(() => fireEvent.press(backLabel()!));
