@@ -92,3 +92,35 @@ test('Terms of Service and Privacy Policy open their addresses in a new page', a
   }
   expect(pathOf(page)).toBe(PROFILE_PATHS.orvane);
 });
+
+test('the AI platform page: its cards, and "Contact Sales" opens the contact page', async () => {
+  const account = await confirmedAccount(readContext(), 'aiplatform');
+  const page = await openProfile('orvane', account);
+  await byId(page, 'ai-platform').click();
+  await byId(page, 'ai-platform-screen').waitFor();
+  await expect(backLabel(page)).resolves.toBe('Profile');
+  expect(await byId(page, 'ai-platform-feature').count()).toBe(6);
+  await screenshot(page, 'ai-platform');
+
+  // The bar stays outside the scrolling column: it works wherever the page is scrolled to.
+  await byId(page, 'ai-platform-feature').last().scrollIntoViewIfNeeded();
+  const opened = page.context().waitForEvent('page');
+  await byId(page, 'contact-sales').click();
+  const tab = await opened;
+  expect(tab.url()).toBe(webBuildEnv(readContext().stack).CONTACT_URL);
+  await tab.close();
+
+  await byId(page, 'rec-header-back-button').click();
+  await byId(page, 'ai-platform').click();
+  expect(await byId(page, 'ai-platform-feature').count()).toBe(6);
+});
+
+test('the EHR-connect page opens by its path only, empty under its header', async () => {
+  const account = await confirmedAccount(readContext(), 'ehr');
+  const page = await openProfile('selkin', account);
+  expect(await allById(page, 'ehr-connect').count()).toBe(0);
+  await goInApp(page, '/platform/profile/ehr-connect');
+  await byId(page, 'ehr-connect-screen').waitFor();
+  await expect(backLabel(page)).resolves.toBe('Profile');
+  await screenshot(page, 'ehr-connect');
+});
