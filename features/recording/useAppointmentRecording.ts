@@ -295,7 +295,8 @@ export function useAppointmentRecording({
 
   const pauseOrResume = useCallback(() => {
     const controller = latest.current.recorder;
-    if (controller.recordingStage === 'paused') return controller.resumeRecording(ELEMENT_IDS.pause);
+    if (controller.recordingStage === 'paused')
+      return controller.resumeRecording(ELEMENT_IDS.pause);
     return controller.pauseRecording(ELEMENT_IDS.pause);
   }, []);
 
