@@ -8,7 +8,7 @@ import { showDialog } from '@/services/dialogs';
 import { ERRORS, TELEMETRY_LABELS } from '@/services/messages';
 import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
-import { getState, useAppDispatch, useAppSelector } from '@/store';
+import { getState, useAppDispatch } from '@/store';
 
 import { DEFAULT_TEMPLATE, type PatientInfo } from './appointmentSlice';
 import {
