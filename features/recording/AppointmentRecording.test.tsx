@@ -49,7 +49,10 @@ jest.mock('@/services/telemetry', () => ({
   reportUsageToDB: jest.fn(async () => {}),
 }));
 jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/dialogs', () => ({ showDialog: jest.fn() }));
+jest.mock('@/services/dialogs', () => ({
+  ...jest.requireActual('@/services/dialogs'),
+  showDialog: jest.fn(),
+}));
 // The animated waveform runs a frame loop that an hour of fake time would step through frame
 // by frame; its own tests cover it. Here it only shows which form is up.
 jest.mock('./waveform/WaveAnimation', () => {

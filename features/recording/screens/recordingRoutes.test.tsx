@@ -24,7 +24,10 @@ jest.mock('@/services/telemetry', () => ({
   reportLogToDB: jest.fn(async () => {}),
   reportUsageToDB: jest.fn(async () => {}),
 }));
-jest.mock('@/services/dialogs', () => ({ showDialog: jest.fn() }));
+jest.mock('@/services/dialogs', () => ({
+  ...jest.requireActual('@/services/dialogs'),
+  showDialog: jest.fn(),
+}));
 jest.mock('@/features/auth/authService', () => ({
   checkUserLoginOrNot: () => async () => {},
 }));
