@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import { api, until, uploadRecording, wavBytes } from '@/server/testkit';
 import { passwordSignIn } from '@/test/identity';
 
-import { byId, openApp, type AppSession } from './browser';
+import { byId, openApp, PHONE_VIEWPORT, type AppSession, type OpenAppOptions } from './browser';
 import type { E2EContext } from './context';
 import { confirmedAccount, type TestAccount } from './identity';
+import { signInThroughApp } from './profile';
 
 export type Clinician = TestAccount & { idToken: string; doctorId: string };
 
@@ -74,32 +75,63 @@ export async function notesSettled(ctx: E2EContext, who: Clinician): Promise<Bac
   return notes;
 }
 
-/** Signs the clinician in through the sign-in page and waits for the notes page. */
-export async function signInToNotes(session: AppSession, who: Clinician): Promise<Page> {
-  const { page } = session;
-  await byId(page, 'input-sign-in-email').fill(who.email);
-  await byId(page, 'input-sign-in-password').fill(who.password);
-  await byId(page, 'signin-confirm-button').click();
-  await byId(page, 'notes-screen').waitFor();
-  return page;
-}
+export type OpenNotesOptions = Omit<OpenAppOptions, 'viewport'> & {
+  /** The browser's clock: runs on from this instant. */
+  clock?: number;
+  /** The browser's clock: fixed at this instant, timers still running. */
+  fixedClock?: number;
+};
 
+/** Opens the lite build at a phone's size, signs the clinician in and waits for the notes. */
 export async function openNotes(
   who: Clinician,
-  options: Parameters<typeof openApp>[1] & { clock?: number } = {},
+  { clock, fixedClock, ...options }: OpenNotesOptions = {},
 ): Promise<{ session: AppSession; page: Page }> {
-  const { clock, ...openOptions } = options;
-  const session = await openApp('/login', openOptions);
-  if (clock !== undefined) {
-    await session.context.clock.install({ time: clock });
-    await session.page.reload();
-  }
-  const page = await signInToNotes(session, who);
-  return { session, page };
+  const session = await openApp('/login', { ...options, viewport: PHONE_VIEWPORT });
+  if (clock !== undefined) await session.context.clock.install({ time: clock });
+  if (fixedClock !== undefined) await session.context.clock.setFixedTime(fixedClock);
+  if (clock !== undefined || fixedClock !== undefined) await session.page.reload();
+  await signInThroughApp(session.page, who);
+  await byId(session.page, 'notes-screen').waitFor();
+  return { session, page: session.page };
 }
 
-/** Phone-sized screenshots of each new screen, for a look at them. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.screenshot({ path: `.local/screens/${name}.png` });
+/** Finishes an upload left open, as the app's uploader does last. */
+export async function finalizeUpload(
+  ctx: E2EContext,
+  who: Clinician,
+  upload: Awaited<ReturnType<typeof uploadRecording>>,
+): Promise<void> {
+  const res = await api(ctx.stack, who.idToken, 'POST', 'multipartUpload/finalize', {
+    fileKey: upload.fileKey,
+    fileId: upload.fileId,
+    parts: upload.uploaded,
+    isBrackwell: false,
+  });
+  if (res.status !== 200) throw new Error(`finalize: ${res.status} ${JSON.stringify(res.body)}`);
+}
+
+/** The local calendar date of an instant in a zone, as the app writes it. */
+export function zoneDate(instant: number, timeZone: string): { iso: string; us: string } {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(instant));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return {
+    iso: `${part('year')}-${part('month')}-${part('day')}`,
+    us: `${part('month')}/${part('day')}/${part('year')}`,
+  };
+}
+
+/** The instant a local wall-clock time of the zone stands for (minutes after local midnight). */
+export function zoneInstant(date: string, minutes: number, timeZone: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  const guess = Date.UTC(y, m - 1, d, 0, minutes);
+  // The zone's offset at that moment, read back from its own wall clock.
+  const shown = new Date(new Date(guess).toLocaleString('en-US', { timeZone }));
+  const asUtc = new Date(new Date(guess).toLocaleString('en-US', { timeZone: 'UTC' }));
+  return guess - (shown.getTime() - asUtc.getTime());
 }

@@ -44,11 +44,6 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
   );
 }
 
-/** The Notes section's page stack. */
-export function NotesLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
-
 /** The platform edition's signed-in stack; nothing in the lite edition. */
 export function PlatformLayout({ product = appConfig.product }: { product?: string }) {
   if (product === 'orvane') return null;

@@ -1,10 +1,6 @@
 import { EDITION_TITLES } from './homeRoute';
 import { HomeScreen } from './HomeScreen';
 
-export function NotesHome() {
-  return <HomeScreen title={EDITION_TITLES.orvane} />;
-}
-
 export function ScheduleHome() {
   return <HomeScreen title={EDITION_TITLES.selkin} />;
 }

@@ -53,9 +53,11 @@ export function useDayNotes() {
   // The page stays mounted under the pages pushed over it (search, profile, recording): showing it
   // again starts at today and asks for the list anew, so a processing note shows where it stands.
   const argsRef = useRef(args);
-  argsRef.current = args;
   const selectedRef = useRef(selectedDate);
-  selectedRef.current = selectedDate;
+  useEffect(() => {
+    argsRef.current = args;
+    selectedRef.current = selectedDate;
+  }, [args, selectedDate]);
   const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
