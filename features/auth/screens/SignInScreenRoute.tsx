@@ -1,11 +1,11 @@
 import { appConfig } from '@/config/appConfig';
-import { homeRouteOf } from '@/features/shared/homeRoute';
+import { homeRouteOf } from '@/config/homeRoute';
 import { appRouter } from '@/services/appRouter';
 
 import { SignInScreen } from './SignInScreen';
 
 /** The sign-in route: a completed sign-in replaces it with the edition's home. */
-export function SignIn() {
+export function SignInScreenRoute() {
   return (
     <SignInScreen
       onSignedIn={() => {
