@@ -65,12 +65,7 @@ const SEAMS = [
   { libraries: ['expo-application'], seam: ['config/appVersion.ts'] },
   { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
-  {
-    library: 'react-native',
-    importNames: ['Alert'],
-    // foregroundService.ts until its prompts move onto the dialogs seam.
-    seam: ['services/dialogs.ts', 'features/recording/foregroundService.ts'],
-  },
+  { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
   { library: 'expo-router', importNames: ['router', 'useRouter'], seam: ['services/appRouter.ts'] },
 ];
 

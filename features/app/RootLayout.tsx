@@ -17,6 +17,7 @@ import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
 import { AppThemeProvider } from './AppThemeProvider';
+import { DialogHost } from './DialogHost';
 import { MonitoringSessionInitializer } from './MonitoringSessionInitializer';
 import { startApp } from './startup';
 
@@ -103,6 +104,7 @@ export function RootLayout() {
             <RouteChangeToastHandler />
             <StatusBarBackground />
             <StatusBar style="dark" />
+            <DialogHost />
           </GestureHandlerRootView>
         </ToastHost>
       </AppThemeProvider>
