@@ -1,8 +1,8 @@
-// The one render helper of component tests: the element inside the app's store, theme, safe
-// area and an in-memory router (so navigation hooks work), with a user-event session.
+// The one render helper of component tests: the element inside the app's store, theme and safe
+// area (and, when asked, an in-memory router for navigation hooks), with a user-event session.
 // Navigation is asserted on `router`, the app router: mock it with `jest.mock('@/services/appRouter')`
 // (its fake is in services/__mocks__) to see the calls instead of moving.
-import { userEvent } from '@testing-library/react-native';
+import { render, userEvent } from '@testing-library/react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,8 @@ export type SetupOptions = {
   state?: StateOverrides;
   /** Renders with this store instead (the app's singleton, say). */
   store?: AppStore;
+  /** Renders the element as the only route of an in-memory router (for navigation hooks). */
+  inRouter?: boolean;
 };
 
 /** A store of its own, each slice at its initial state with the given fields set. */
@@ -39,7 +41,7 @@ export function makeTestStore(state: StateOverrides = {}): AppStore {
   return createAppStore(merged);
 }
 
-export function setup(ui: ReactElement, { state, store }: SetupOptions = {}) {
+export function setup(ui: ReactElement, { state, store, inRouter = false }: SetupOptions = {}) {
   const appStore = store ?? makeTestStore(state);
   const user = userEvent.setup();
   // A wrapper, so that a rerender keeps the providers.
@@ -50,6 +52,10 @@ export function setup(ui: ReactElement, { state, store }: SetupOptions = {}) {
       </Provider>
     </SafeAreaProvider>
   );
+  const router = jest.mocked(appRouter);
+  if (!inRouter) {
+    return { ...render(ui, { wrapper }), store: appStore, user, router };
+  }
   // The element is the router's only route; `rerender` swaps the element, not the router.
   let show: (next: ReactElement) => void = () => {};
   function Screen() {
@@ -59,5 +65,5 @@ export function setup(ui: ReactElement, { state, store }: SetupOptions = {}) {
   }
   const result = renderRouter({ index: Screen }, { initialUrl: '/', wrapper });
   const rerender = (next: ReactElement) => act(() => show(next));
-  return { ...result, rerender, store: appStore, user, router: jest.mocked(appRouter) };
+  return { ...result, rerender, store: appStore, user, router };
 }
