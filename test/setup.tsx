@@ -2,8 +2,7 @@
 // area (and, when asked, an in-memory router for navigation hooks), with a user-event session.
 // Navigation is asserted on `router`, the app router: mock it with `jest.mock('@/services/appRouter')`
 // (its fake is in services/__mocks__) to see the calls instead of moving.
-import { render, userEvent } from '@testing-library/react-native';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, render, userEvent } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -63,6 +62,10 @@ export function setup(ui: ReactElement, { state, store, inRouter = false }: Setu
     show = setElement;
     return element;
   }
+  // Loaded only here: the router's testing library mocks Reanimated as it loads, which would
+  // change what every other test renders.
+  const { renderRouter } =
+    require('expo-router/testing-library') as typeof import('expo-router/testing-library');
   const result = renderRouter({ index: Screen }, { initialUrl: '/', wrapper });
   const rerender = (next: ReactElement) => act(() => show(next));
   return { ...result, rerender, store: appStore, user, router };
