@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { AppText } from '@/ui/AppText';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
-import { elementIdProps } from '@/ui/controls/monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 import { CheckCircle, Clock, ErrorCircle, NoteComplete } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { TELEMETRY_LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
-import { elementIdProps } from '@/ui/controls/monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 import { Calender, Plus, Search, type SvgIconProps } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { appRouter } from '@/services/appRouter';
+import { useAppSelector } from '@/store';
 import { LiteHeader } from '@/ui/controls/LiteHeader';
 
 import { QuentaTabs } from '../components/QuentaTabs';
@@ -13,10 +14,15 @@ export const PROFILE_ROUTE = '/quenta/profile/';
 // A search page opened by address still has the notes page below it to go back to.
 export const unstable_settings = { initialRouteName: 'index' };
 
-const avatar = { iconKey: 'Avatar', onPress: () => appRouter.navigate(PROFILE_ROUTE) };
-
 /** The Notes section: the notes and search pages under their headers, the tab bar below. */
 export function NotesSectionLayout() {
+  const user = useAppSelector((state) => state.auth.userInfo);
+  const avatar = {
+    iconKey: 'Avatar',
+    firstName: user?.first_name,
+    lastName: user?.last_name,
+    onPress: () => appRouter.navigate(PROFILE_ROUTE),
+  };
   return (
     <View style={styles.fill}>
       <Stack screenOptions={{ animation: 'none' }}>

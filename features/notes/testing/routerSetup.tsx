@@ -14,7 +14,9 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/telemetry');
+// The recording page, which the tab bar opens, records through this seam.
+jest.mock('@/features/recording/recorder');
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/services/api', () => ({ ...jest.requireActual('@/services/api'), API: jest.fn() }));
 jest.mock('@/config/appConfig', () => {
