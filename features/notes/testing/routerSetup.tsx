@@ -56,6 +56,8 @@ export function signIn() {
 }
 
 export function installNotesRouterTests() {
+  // The first render of a file loads the whole route tree, which takes seconds on a busy machine.
+  jest.setTimeout(30000);
   beforeEach(() => {
     // renderRouter installs fresh fake timers, dropping the previous test's pending ones; among
     // them may be the shared store's batched notification, which would then never come.
