@@ -55,6 +55,7 @@ export function PlatformLayout({ product = appConfig.product }: { product?: stri
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="profile" options={{ headerShown: false }} />
       <Stack.Screen name="recording/[id]" options={{ title: '', headerBackTitle: 'Schedule' }} />
     </Stack>
   );
