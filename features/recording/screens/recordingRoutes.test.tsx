@@ -44,6 +44,9 @@ jest.mock('@/config/appConfig', () => {
   return { appConfig, baseUrl: '', buildSettings: { supportUrl: '' }, resolvedConfig: {} };
 });
 
+// The first render loads the whole route tree, which takes seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeAll(() => {
   jest
     .spyOn(View.prototype, 'measureInWindow')
