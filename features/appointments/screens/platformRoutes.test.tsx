@@ -5,7 +5,9 @@ import {
   renderRouter,
   screen,
   waitFor,
+  within,
 } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 
 import { setDoctorId, setUserInfo, setUserSub, startLoading } from '@/features/auth/authSlice';
 import { requests, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
@@ -20,6 +22,7 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
+jest.mock('@/features/recording/recorder');
 jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
@@ -121,6 +124,15 @@ test('a tapped appointment becomes the recording target before its page opens', 
   expect(store.getState().appointment.recordingInfo).toEqual(ANN);
   expect(push).toHaveBeenCalledWith('/platform/recording/M%2F1');
   await waitFor(() => expect(screen).toHavePathname('/platform/recording/M/1'));
+  expect(await screen.findByText('Ann Lee')).toBeOnTheScreen();
+  expect(screen.getByTestId('appointment-inner')).toHaveTextContent(/MRN:\s*M\/1/);
+});
+
+test('a recording page opened with no patient stored lands on the schedule', async () => {
+  signIn();
+  start('/platform/recording/anything');
+  expect(await screen.findByTestId(`appointment-ann-${TODAY}`)).toBeOnTheScreen();
+  expect(screen).toHavePathname('/platform/appointment');
 });
 
 test('without a doctor id the tabs leave for "/login"', async () => {
@@ -159,10 +171,11 @@ test('search: empty at first; a date chosen in the calendar lists that day, grou
   signIn();
   start();
   fireEvent.press(await screen.findByTestId(`appointment-ann-${TODAY}`));
-  expect(store.getState().appointment.recordingInfo).toEqual(ANN);
-  start('/platform/search');
-  expect(await screen.findByTestId('appointment-search')).toBeOnTheScreen();
-  expect(screen.queryAllByTestId(/^appointment-(ann|ben)/)).toHaveLength(0);
+  expect(await screen.findByTestId('appointment-inner')).toHaveTextContent(/^Ann Lee/);
+  act(() => router.back());
+  fireEvent.press(await screen.findByTestId('tab-search'));
+  const list = await screen.findByTestId('appointment-search');
+  expect(within(list).queryAllByTestId(/^appointment-(ann|ben)/)).toHaveLength(0);
 
   fireEvent.press(screen.getByTestId('default-header-icon-2-Search'));
   fireEvent.press(await screen.findByTestId('calendar-list.item_2025-03.day_2025-03-10'));
@@ -173,9 +186,9 @@ test('search: empty at first; a date chosen in the calendar lists that day, grou
     end_date: '2025-03-10',
   });
 
-  // The recording page itself is another screen's business: only the way there counts here.
-  push.mockImplementationOnce(() => {});
   fireEvent.press(screen.getByTestId('appointment-ben-2025-03-10'));
   expect(store.getState().appointment.recordingInfo).toEqual(BEN);
   expect(push).toHaveBeenLastCalledWith('/platform/recording/B%202');
+  await waitFor(() => expect(screen).toHavePathname('/platform/recording/B 2'));
+  expect(screen.getByTestId('appointment-inner')).toHaveTextContent(/^Ben Ode/);
 });
