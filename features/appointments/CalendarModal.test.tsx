@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { renderWithStore } from '@/ui/testing';
+import { setup } from '@/test/setup';
 
 import { CalendarModal, DAY_NAMES } from './CalendarModal';
 
 function renderCalendar() {
   const onClose = jest.fn();
   const onDateSelected = jest.fn();
-  const view = renderWithStore(
+  const view = setup(
     <CalendarModal
       isVisible
       onClose={onClose}

@@ -5,7 +5,7 @@ import { CalendarList, type DateData } from 'react-native-calendars';
 import { appConfig } from '@/config/appConfig';
 import { getMonth } from '@/services/dates';
 import { AppText } from '@/ui';
-import { elementIdProps } from '@/ui/controls/monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 import { SheetModal } from '@/ui/controls/SheetModal';
 import { BackArrow, X } from '@/ui/icons';
 import { COMMON_COLORS, STYLES, TYPOGRAPHY } from '@/ui/theme';

@@ -4,7 +4,7 @@ import { setUserInfo } from '@/features/auth/authSlice';
 import { API, type ApiRequest, type ApiResponse } from '@/services/api';
 import { createAppStore } from '@/store';
 import { deferred } from '@/test/deferred';
-import { renderWithProviders } from '@/ui/testing';
+import { setup } from '@/test/setup';
 
 import { Schedule } from './Schedule';
 
@@ -55,9 +55,9 @@ function renderSchedule(doctorId = 'd1') {
   const store = createAppStore();
   store.dispatch(setUserInfo({ doctor_id: doctorId } as never));
   const onClickAppointment = jest.fn();
-  const view = renderWithProviders(
+  const view = setup(
     <Schedule onClickAppointment={onClickAppointment} getStartDate={() => TODAY} />,
-    store,
+    { store },
   );
   return { ...view, store, onClickAppointment };
 }

@@ -23,7 +23,7 @@ jest.mock(
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
 jest.mock('@/features/recording/recorder');
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/telemetry');
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   API: jest.fn(),
