@@ -47,15 +47,18 @@ function searchRequests(page: Page): string[] {
 test("a new note is listed on today's page, and shows its final status when asked again", async () => {
   const ctx = readContext();
   const who = await newClinician(ctx, 'notes-day');
-  // The upload stays open, so the backend's generator waits and the note stays processing.
-  const { note, upload } = await requestNote(ctx, who, 'Knee follow-up', audioBytes(), {
-    finalize: false,
-  });
   const { page } = await openNotes(who);
   const { iso } = today();
   await expect(byId(page, `week-strip-day-${iso}`).getAttribute('aria-selected')).resolves.toBe(
     'true',
   );
+  await byId(page, 'notes-empty').waitFor();
+  // The upload stays open, so the backend's generator waits and the note stays processing; it
+  // waits only so long, so the upload is finished soon after.
+  const { note, upload } = await requestNote(ctx, who, 'Knee follow-up', audioBytes(), {
+    finalize: false,
+  });
+  await awayAndBack(page, iso);
   await row(page, note.id).waitFor();
   await expect(statusOf(page, note.id)).resolves.toBe('Processing');
   await byId(page, `note-${note.id}-name`).getByText('Knee follow-up').waitFor();
@@ -65,7 +68,8 @@ test("a new note is listed on today's page, and shows its final status when aske
   await screenshot(page, 'notes-processing');
 
   await finalizeUpload(ctx, who, upload);
-  await notesSettled(ctx, who);
+  const settled = await notesSettled(ctx, who);
+  expect(settled.find((n) => n.id === note.id)?.status).toBe(2);
   await awayAndBack(page, iso);
   await page.getByText('Completed').waitFor();
   await expect(statusOf(page, note.id)).resolves.toBe('Completed');
