@@ -246,7 +246,7 @@ describe('the search page', () => {
   test('leaving the page stops the pause timer; coming back starts with an empty field', async () => {
     await openSearch();
     await type('kne');
-    act(() => router.navigate('/quenta/notes/'));
+    act(() => router.navigate('/quenta/notes'));
     await screen.findByTestId('notes-screen');
     await pause();
     expect(searches()).toHaveLength(0);
