@@ -168,6 +168,9 @@ export function useRecording(): RecordingController {
   useEffect(() => {
     if (recordingStage !== 'recording') return;
     const interval = setInterval(() => {
+      // The stage may have left "recording" before this effect's clean-up has run (the new
+      // stage not yet drawn): such a tick must not count a second into a reset counter.
+      if (stageRef.current !== 'recording') return;
       const before = timerRef.current;
       setCounter(before + 1);
       if (before >= TIME_LIMIT_SECONDS) {
