@@ -44,6 +44,10 @@ describe.each<[Edition, string[]]>([
       expect(await allById(page, 'terms-of-service').count()).toBe(0);
     }
     await screenshot(page, `profile-home-${edition}`);
+
+    // Opened by its path, nothing lies below: back leads to the edition's home.
+    await byId(page, 'rec-header-back-button').click();
+    await page.waitForURL((url) => url.pathname === HOME_PATHS[edition]);
   });
 
   test('"Log Out" lands on the landing screen, and back reaches no signed-in page', async () => {
