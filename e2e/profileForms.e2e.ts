@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PASSWORD_CHANGE_ATTEMPTS } from '@/scripts/stack/passwordChangeLimit';
 import { passwordSignIn } from '@/test/identity';
 
 import { byId, disconnectBrowser, pathOf, REFUSED_REQUEST } from './support/browser';
@@ -132,6 +133,36 @@ describe('password change', () => {
     expect(await page.getByText('Failed to update password.').count()).toBe(0);
     expect(await page.getByText('Changes saved').count()).toBe(0);
     await expect(byId(page, 'password-save-changes-button').isEnabled()).resolves.toBe(true);
+  });
+
+  test('repeated wrong current passwords end in the limit toast', async () => {
+    const account = await confirmedAccount(readContext(), 'pw-limit');
+    const session = await openPage('orvane', account, 'security');
+    session.allowConsoleErrors(REFUSED_REQUEST, /^Failed to update password\. /);
+    const { page } = session;
+    const attempt = async () => {
+      const answered = page.waitForResponse((response) =>
+        Boolean(response.request().headers()['x-amz-target']?.endsWith('.ChangePassword')),
+      );
+      await byId(page, 'password-save-changes-button').click();
+      await answered;
+      await page
+        .locator('[data-testid="password-save-changes-button"]:not([aria-disabled="true"])')
+        .waitFor();
+    };
+    await fill(page, 'Wrong#Pass1', NEW_PASSWORD, NEW_PASSWORD);
+    for (let i = 0; i < PASSWORD_CHANGE_ATTEMPTS; i += 1) {
+      await attempt();
+      await expect(errorUnder(page, 'current-password')).resolves.toBe(
+        'Old password is incorrect.',
+      );
+    }
+    // Even the right password is held back now.
+    await byId(page, 'input-current-password').fill(TEST_PASSWORD);
+    await attempt();
+    await page.getByText('Password update limit exceeded. Please try again later.').waitFor();
+    await expect(errorUnder(page, 'current-password')).resolves.toBe('');
+    expect(await page.getByText('Changes saved').count()).toBe(0);
   });
 
   test('a good change says so, and the next sign-in needs the new password', async () => {
