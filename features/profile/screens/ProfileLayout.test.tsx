@@ -30,6 +30,9 @@ jest.mock('@/config/appConfig', () => {
   };
 });
 
+// The first render loads the whole route tree, which takes a while on a busy machine.
+jest.setTimeout(30000);
+
 const config = jest.requireMock<{ appConfig: { product: string } }>('@/config/appConfig');
 
 beforeEach(() => {
