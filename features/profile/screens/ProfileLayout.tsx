@@ -1,6 +1,6 @@
 import { Redirect, Stack, type NativeStackHeaderProps } from 'expo-router';
 
-import { HOME_ROUTES } from '@/features/shared/homeRoute';
+import { HOME_ROUTES } from '@/config/homeRoute';
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
 import { SubpageHeader } from '@/ui/controls/SubpageHeader';
