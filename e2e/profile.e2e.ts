@@ -8,6 +8,7 @@ import { readContext } from './support/context';
 import { confirmedAccount, TEST_PASSWORD, uniqueEmail } from './support/identity';
 import {
   goInApp,
+  openProfileFromHome,
   HOME_PATHS,
   openSignedIn,
   PROFILE_PATHS,
@@ -19,7 +20,7 @@ afterAll(disconnectBrowser);
 
 async function openProfile(edition: Edition, account: { email: string; password: string }) {
   const { page } = await openSignedIn(account, edition);
-  await goInApp(page, PROFILE_PATHS[edition]);
+  await openProfileFromHome(page, edition);
   await byId(page, 'profile-screen').waitFor();
   return page;
 }
@@ -45,7 +46,7 @@ describe.each<[Edition, string[]]>([
     }
     await screenshot(page, `profile-home-${edition}`);
 
-    // Opened by its path, nothing lies below: back leads to the edition's home.
+    // Back leads to the edition's home, whether it lies below or the profile was opened by path.
     await byId(page, 'rec-header-back-button').click();
     await page.waitForURL((url) => url.pathname === HOME_PATHS[edition]);
   });

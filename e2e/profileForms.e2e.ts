@@ -8,6 +8,7 @@ import { readContext } from './support/context';
 import { confirmedAccount, TEST_PASSWORD, type TestAccount } from './support/identity';
 import {
   goInApp,
+  openProfileFromHome,
   HOME_PATHS,
   openSignedIn,
   PROFILE_PATHS,
@@ -20,7 +21,7 @@ afterAll(disconnectBrowser);
 
 async function openPage(edition: Edition, account: TestAccount, page: 'personal' | 'security') {
   const session = await openSignedIn(account, edition);
-  await goInApp(session.page, PROFILE_PATHS[edition]);
+  await openProfileFromHome(session.page, edition);
   await byId(session.page, page).click();
   await session.page.waitForURL((url) => url.pathname === `${PROFILE_PATHS[edition]}/${page}`);
   return session;
