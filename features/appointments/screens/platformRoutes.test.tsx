@@ -83,9 +83,6 @@ const push = jest.spyOn(appRouter, 'push');
 
 const start = (initialUrl = '/platform/appointment') => renderRouter('routes', { initialUrl });
 
-// The first render loads the whole route tree, which takes seconds on a busy machine.
-jest.setTimeout(30000);
-
 beforeEach(() => {
   resetFakeAuthService();
   api.mockReset();
