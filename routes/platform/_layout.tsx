@@ -1,1 +1,1 @@
-export { PlatformLayout as default } from '@/features/shared/SignedInLayouts';
+export { PlatformLayout as default } from '@/features/app/SignedInLayouts';

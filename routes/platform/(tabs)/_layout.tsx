@@ -1,1 +1,1 @@
-export { PlatformTabsLayout as default } from '@/features/shared/SignedInLayouts';
+export { PlatformTabsLayout as default } from '@/features/app/SignedInLayouts';

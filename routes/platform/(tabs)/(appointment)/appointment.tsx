@@ -1,1 +1,1 @@
-export { ScheduleHome as default } from '@/features/shared/homeScreens';
+export { ScheduleHome as default } from '@/features/app/homeScreens';

@@ -1,7 +1,7 @@
 import { configureIdentity } from '@/services/identity';
 
-import { resolvedConfig } from './appConfig';
-import { configName, type ResolvedConfig } from './editions';
+import { resolvedConfig } from '@/config/appConfig';
+import { configName, type ResolvedConfig } from '@/config/editions';
 
 /** Configures the identity provider with the record of the build's edition and environment. */
 export function setupIdentityProvider(config: ResolvedConfig = resolvedConfig): void {

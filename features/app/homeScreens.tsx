@@ -1,4 +1,4 @@
-import { EDITION_TITLES } from './homeRoute';
+import { EDITION_TITLES } from '@/config/homeRoute';
 import { HomeScreen } from './HomeScreen';
 
 export function NotesHome() {

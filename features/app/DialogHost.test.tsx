@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { closeDialog, getDialogs, showDialog, type DialogRequest } from '@/services/dialogs';
-import { renderWithStore } from '@/ui/testing';
+import { setup } from '@/test/setup';
 
 import { DialogHost } from './DialogHost';
 
@@ -31,7 +31,7 @@ function show(request: DialogRequest) {
 
 test('shows title, message and buttons; a button closes the dialog and runs only its action', () => {
   const actions = { Settings: jest.fn(), Continue: jest.fn(), Cancel: jest.fn() };
-  renderWithStore(<DialogHost />);
+  setup(<DialogHost />);
   expect(screen.queryByTestId('dialog')).toBeNull();
   show(battery(actions));
   expect(screen.getByText('Restrictions Detected')).toBeOnTheScreen();
@@ -58,7 +58,7 @@ test.each([
   [false, 1],
 ])('cancelable %p: touching outside leaves %p dialogs and runs no button', (cancelable, left) => {
   const cancel = jest.fn();
-  renderWithStore(<DialogHost />);
+  setup(<DialogHost />);
   show({
     title: 'Warning',
     buttons: [{ text: 'Cancel', style: 'cancel', onPress: cancel }],
@@ -72,7 +72,7 @@ test.each([
 });
 
 test('a dialog asked for while one shows comes next', () => {
-  renderWithStore(<DialogHost />);
+  setup(<DialogHost />);
   show({ title: 'First', buttons: [{ text: 'OK' }] });
   show({ title: 'Second', buttons: [{ text: 'OK' }] });
   expect(screen.queryByText('Second')).toBeNull();

@@ -8,8 +8,8 @@ import {
   wrapRoot,
 } from '@/services/monitor';
 
-import { appConfig } from './appConfig';
-import { monitoringEnvironment, type AppConfig } from './editions';
+import { appConfig } from '@/config/appConfig';
+import { monitoringEnvironment, type AppConfig } from '@/config/editions';
 
 /** Follows route changes; exists whether or not the monitor is initialised. */
 export const navigationIntegration = createNavigationIntegration();

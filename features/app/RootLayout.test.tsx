@@ -2,13 +2,13 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { registerNavigationContainer } from '@/config/monitoring';
+import { registerNavigationContainer } from '@/features/app/monitoring';
 import RootLayout from '@/routes/_layout';
 import { setMonitorUser } from '@/services/monitor';
 import { hideAllToasts, TriggerToast } from '@/services/toast';
 import { useTheme } from '@/ui/theme';
 
-jest.mock('@/config/monitoring', () => ({
+jest.mock('@/features/app/monitoring', () => ({
   registerNavigationContainer: jest.fn(),
   setupErrorMonitoring: jest.fn(() => false),
   withErrorMonitoring: <T,>(root: T) => root,

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 
+import { newUuid } from '@/services/device';
 import { setMonitorContext } from '@/services/monitor';
 import { useAppDispatch } from '@/store';
 import { setMonitoringSessionId } from '@/store/appSlice';
-
-import { newUuid } from './uuid';
 
 // One id per run of the app, not per mount: a remount of the root layout keeps it.
 let sessionId: string | null = null;

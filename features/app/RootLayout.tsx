@@ -6,15 +6,17 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { registerNavigationContainer, withErrorMonitoring } from '@/config/monitoring';
+import { registerNavigationContainer, withErrorMonitoring } from '@/features/app/monitoring';
 import { useOtpSignOut } from '@/features/auth/hooks/useOtpSignOut';
 import { AuthHeader } from '@/features/auth/screens/AuthHeader';
 import { setMonitorUser } from '@/services/monitor';
-import { RouteChangeToastHandler, ToastHost } from '@/services/toast';
+import { RouteChangeToastHandler } from '@/services/toast';
 import { store } from '@/store';
+import { ToastHost } from '@/ui/controls/ToastHost';
 import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
+import { AppThemeProvider } from './AppThemeProvider';
 import { DialogHost } from './DialogHost';
 import { MonitoringSessionInitializer } from './MonitoringSessionInitializer';
 import { startApp } from './startup';
@@ -94,16 +96,18 @@ export function RootLayout() {
 
   return (
     <Provider store={store}>
-      <ToastHost>
-        <MonitoringSessionInitializer />
-        <GestureHandlerRootView style={styles.root}>
-          {fontsReady ? <RootStack /> : null}
-          <RouteChangeToastHandler />
-          <StatusBarBackground />
-          <StatusBar style="dark" />
-          <DialogHost />
-        </GestureHandlerRootView>
-      </ToastHost>
+      <AppThemeProvider>
+        <ToastHost>
+          <MonitoringSessionInitializer />
+          <GestureHandlerRootView style={styles.root}>
+            {fontsReady ? <RootStack /> : null}
+            <RouteChangeToastHandler />
+            <StatusBarBackground />
+            <StatusBar style="dark" />
+            <DialogHost />
+          </GestureHandlerRootView>
+        </ToastHost>
+      </AppThemeProvider>
     </Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { initMonitor, registerNavigationContainer, wrapRoot } from '@/services/monitor';
 
-import { buildAppConfig } from './editions';
+import { buildAppConfig } from '@/config/editions';
 import {
   navigationIntegration,
   registerNavigationContainer as registerContainer,
@@ -21,7 +21,6 @@ jest.mock('@/services/monitor', () => ({
 }));
 jest.mock('@/services/device', () => ({
   isExpoGo: jest.fn(() => false),
-  getAppVersion: jest.fn(() => '1.0.7'),
 }));
 
 const prod = buildAppConfig(null, { version: '1.0.7' });

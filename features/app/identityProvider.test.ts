@@ -1,7 +1,7 @@
 import { configureIdentity } from '@/services/identity';
 
-import { readBuildSettings } from './buildSettings';
-import { buildAppConfig, type EditionSettings } from './editions';
+import { readBuildSettings } from '@/config/buildSettings';
+import { buildAppConfig, type EditionSettings } from '@/config/editions';
 import { setupIdentityProvider } from './identityProvider';
 
 jest.mock('@/services/identity', () => ({ configureIdentity: jest.fn() }));

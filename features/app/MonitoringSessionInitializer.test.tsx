@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { newUuid } from '@/services/device';
 import { setMonitorContext } from '@/services/monitor';
 import { createAppStore } from '@/store';
 
@@ -8,10 +9,9 @@ import {
   MonitoringSessionInitializer,
   resetMonitoringSessionForTests,
 } from './MonitoringSessionInitializer';
-import { newUuid } from './uuid';
 
 jest.mock('@/services/monitor', () => ({ setMonitorContext: jest.fn() }));
-jest.mock('./uuid', () => ({ newUuid: jest.fn() }));
+jest.mock('@/services/device', () => ({ newUuid: jest.fn() }));
 
 beforeEach(() => {
   resetMonitoringSessionForTests();
