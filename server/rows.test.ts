@@ -121,6 +121,22 @@ describe('user record', () => {
     expect(res.body.email).toBe(email);
   });
 
+  test('an address written with capitals gets its record', async () => {
+    const email = `Dr.Mixed.${Date.now()}@Example.COM`;
+    const sub = await signUp(stack.info, email);
+    await confirm(stack.info, email);
+    const { IdToken } = await signIn(stack.info, email);
+    const res = await api<{ user_id: string; email: string }>(
+      stack.info,
+      IdToken,
+      'GET',
+      `userInfo/email/${encodeURIComponent(email)}`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.user_id).toBe(sub);
+    expect(res.body.email.toLowerCase()).toBe(email.toLowerCase());
+  });
+
   test('an address changed at the identity provider moves the record with it', async () => {
     const account = await newAccount(stack.info);
     const first = await userRecord(stack.info, account);
