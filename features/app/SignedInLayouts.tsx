@@ -1,12 +1,10 @@
-import { Redirect, Slot, Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { Redirect, Stack } from 'expo-router';
 import { shallowEqual } from 'react-redux';
 
 import { appConfig } from '@/config/appConfig';
-import { checkUserLoginOrNot } from '@/features/auth/authService';
 import { AppontmentHeader, BACK_TITLE } from '@/features/recording/AppontmentHeader';
 import { appRouter } from '@/services/appRouter';
-import { useAppDispatch, useAppSelector, type RootState } from '@/store';
+import { useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui/controls/FullScreenLoaderModal';
 
 const selectGuard = (state: RootState) => ({
@@ -47,36 +45,4 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
 /** The Notes section's page stack. */
 export function NotesLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
-}
-
-/** The platform edition's signed-in stack; nothing in the lite edition. */
-export function PlatformLayout({ product = appConfig.product }: { product?: string }) {
-  if (product === 'orvane') return null;
-  return (
-    <Stack>
-      <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      <Stack.Screen name="profile" options={{ headerShown: false }} />
-      <Stack.Screen name="recording/[id]" options={{ title: '', headerBackTitle: 'Schedule' }} />
-    </Stack>
-  );
-}
-
-/**
- * The platform tabs: refresh the session once when first shown, and leave for the sign-in
- * route whenever nobody is fully signed in.
- */
-export function PlatformTabsLayout() {
-  const dispatch = useAppDispatch();
-  const { signedIn, loading } = useGuard();
-
-  useEffect(() => {
-    dispatch(checkUserLoginOrNot());
-  }, [dispatch]);
-
-  useEffect(() => {
-    if (!signedIn) appRouter.navigate('/login');
-  }, [signedIn]);
-
-  if (loading) return <FullScreenLoaderModal visible />;
-  return <Slot />;
 }

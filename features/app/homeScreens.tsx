@@ -4,7 +4,3 @@ import { HomeScreen } from './HomeScreen';
 export function NotesHome() {
   return <HomeScreen title={EDITION_TITLES.orvane} />;
 }
-
-export function ScheduleHome() {
-  return <HomeScreen title={EDITION_TITLES.selkin} />;
-}

@@ -16,7 +16,7 @@ import {
 import { hideAllToasts } from '@/services/toast';
 import { resetApp, store } from '@/store';
 
-import { QuentaLayout, PlatformLayout } from './SignedInLayouts';
+import { QuentaLayout } from './SignedInLayouts';
 
 jest.mock(
   '@/features/auth/authService',
@@ -222,49 +222,6 @@ describe('the lite signed-in area', () => {
     await act(async () => {});
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(screen.queryByTestId('sign-in-screen')).toBeNull();
-  });
-});
-
-describe('the platform signed-in area', () => {
-  const startPlatform = (product: string) =>
-    renderRouter(
-      {
-        appDir: 'routes',
-        overrides: { 'platform/_layout': () => <PlatformLayout product={product} /> },
-      },
-      { initialUrl: '/platform/appointment' },
-    );
-
-  test('shows the schedule home when signed in and refreshes the session once', async () => {
-    signIn();
-    startPlatform('selkin');
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
-    expect(screen.getByText('Schedule')).toBeOnTheScreen();
-    expect(requests.checkUserLoginOrNot).toHaveLength(1);
-  });
-
-  test('a link that names the group folders reaches the same schedule', async () => {
-    signIn();
-    startPlatform('selkin');
-    await screen.findByTestId('home-screen');
-    act(() => router.replace('/'));
-    await screen.findByTestId('landing-screen');
-    act(() => router.push('/platform/(tabs)/(appointment)/appointment'));
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
-    expect(screen).toHavePathname('/platform/appointment');
-  });
-
-  test('leaves for "/login" when nobody is signed in', async () => {
-    startPlatform('selkin');
-    await waitFor(() => expect(screen).toHavePathname('/login'));
-  });
-
-  test('shows nothing in the lite edition', async () => {
-    signIn();
-    startPlatform('orvane');
-    await act(async () => {});
-    expect(screen.queryByTestId('home-screen')).toBeNull();
-    expect(requests.checkUserLoginOrNot).toHaveLength(0);
   });
 });
 

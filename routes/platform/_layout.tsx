@@ -1,1 +1,1 @@
-export { PlatformLayout as default } from '@/features/app/SignedInLayouts';
+export { PlatformStackRoute as default } from '@/features/appointments/screens/PlatformStackRoute';
