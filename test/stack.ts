@@ -12,7 +12,7 @@ import type { StackInfo, StackPorts } from '../scripts/stack/info';
 export type { StackInfo } from '../scripts/stack/info';
 
 const ROOT = path.resolve(__dirname, '..');
-const START_TIMEOUT_MS = 45000;
+const START_TIMEOUT_MS = 60000;
 
 export interface StartStackOptions {
   /** The web app's origin, added to the storage's and the backend's CORS rules. */
