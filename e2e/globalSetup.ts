@@ -11,6 +11,7 @@ import { webBuildEnv } from '../scripts/stack/env';
 import { startStack } from '../test/stack';
 
 import { serveStatic, type StaticServer } from './staticServer';
+import { BROWSER_TIME_ZONE } from './support/browser';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import type { E2EContext } from './support/context';
 
@@ -68,7 +69,11 @@ export default async function globalSetup(): Promise<void> {
       serveStatic(platform),
     ]);
     running.servers.push(liteServer, platformServer);
-    const stack = await startStack({ webOrigins: [liteServer.origin, platformServer.origin] });
+    // The clinic sits in the browser's zone, so that the schedule's days are the clinician's.
+    const stack = await startStack({
+      webOrigins: [liteServer.origin, platformServer.origin],
+      timeZone: BROWSER_TIME_ZONE,
+    });
     running.stopStack = stack.stop;
 
     const browserStarted = chromium.launchServer({

@@ -1,22 +1,42 @@
 #!/usr/bin/env node
-// Upload benchmark: the app's upload engine against curl, both PUTting one hour of audio at
-// 128000 bit/s to pre-signed URLs of the local stack's object storage. Not a test: it prints
-// the medians, the engine's extra peak memory and a last line `upload-vs-curl: R`.
-// `npm run bench -- --rounds 7` sets the number of alternating rounds (default 5).
+// Benchmarks, not tests: each file under scripts/bench/ runs in its own Node process with the
+// flags it needs, one after the other, and prints its figures; each ends with one summary line
+// (`waveform-frame-ms: X`, `upload-vs-curl: R`). Arguments pass to every bench
+// (`npm run bench -- --rounds 7`); `--only <name>` runs one.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync(
-  process.execPath,
-  [
-    '--expose-gc',
-    '--import',
-    'tsx',
-    path.join(root, 'scripts/bench/upload.ts'),
-    ...process.argv.slice(2),
-  ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } },
-);
-process.exit(result.status ?? 1);
+
+const BENCHES = [
+  // The animation thread of a phone runs an interpreter: measure without the JIT.
+  { name: 'waveform', file: 'scripts/bench/waveform.ts', node: ['--jitless'] },
+  // The app's upload engine against curl, one hour of audio to the local object storage.
+  { name: 'upload', file: 'scripts/bench/upload.ts', node: ['--expose-gc'] },
+];
+
+const args = process.argv.slice(2);
+const onlyAt = args.indexOf('--only');
+const only = onlyAt === -1 ? null : args[onlyAt + 1];
+const passed = onlyAt === -1 ? args : args.filter((_, i) => i !== onlyAt && i !== onlyAt + 1);
+
+const chosen = BENCHES.filter((bench) => only === null || bench.name === only);
+if (chosen.length === 0) {
+  console.error(`no bench named ${only}; there are: ${BENCHES.map((b) => b.name).join(', ')}`);
+  process.exit(1);
+}
+
+let failed = false;
+for (const bench of chosen) {
+  const result = spawnSync(
+    process.execPath,
+    [...bench.node, '--import', 'tsx', path.join(root, bench.file), ...passed],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } },
+  );
+  if (result.status !== 0) {
+    console.error(`${bench.name} bench failed`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);

@@ -46,7 +46,12 @@ export const BROWSER_TIME_ZONE = 'America/Chicago';
 export type OpenAppOptions = {
   edition?: 'orvane' | 'selkin';
   timezoneId?: string;
+  /** The page's size; a phone-sized page starts the app at that width. */
+  viewport?: { width: number; height: number };
 };
+
+/** A phone's page size, for screens looked at as a clinician sees them. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
   const ctx = readContext();
@@ -55,6 +60,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
   ).newContext({
     baseURL: options.edition === 'selkin' ? ctx.platformWeb : ctx.web,
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
