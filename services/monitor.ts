@@ -2,7 +2,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { MONITOR_LABEL_PROP } from '@/ui/controls/monitorLabel';
+import { MONITOR_LABEL_PROP } from './monitorLabel';
 
 import { redactDeep } from './redact';
 

@@ -32,7 +32,6 @@ function installSubstitutes(): void {
     checkConnectivity: async () => true,
     getModelName: () => 'bench',
     getOsVersion: () => process.version,
-    getAppVersion: () => 'bench',
   });
   substitute('services/toast.tsx', { TriggerToast: () => undefined });
   substitute('services/monitor.ts', { captureException: () => undefined });
