@@ -66,8 +66,16 @@ describe('the monitor client as initialised', () => {
 });
 
 describe('what leaves for the monitor', () => {
-  // The navigation integration's idle span would keep timers alive after the test.
-  afterEach(() => Sentry.close());
+  // Nothing really goes out: the transport's request answers at once instead of waiting on a
+  // host that does not exist.
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    globalThis.fetch = jest.fn(async () => new Response(null, { status: 200 }));
+  });
+  afterEach(async () => {
+    await Sentry.close();
+    globalThis.fetch = realFetch;
+  });
 
   const EMAIL = 'Ana.Quill+1@clinic.example.com';
   const SIGNED_URL =
@@ -105,7 +113,9 @@ describe('what leaves for the monitor', () => {
     Sentry.captureException(new Error(`PUT ${SIGNED_URL} failed for ${EMAIL}`));
     Sentry.captureMessage(`id token ${TOKEN} for ${encodeURIComponent(EMAIL)}`);
     // Events go out after the client's asynchronous processing.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 200 && events.length < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
 
     expect(events).toHaveLength(2);
     const sent = JSON.stringify(events.map(({ user: _user, ...rest }) => rest));
