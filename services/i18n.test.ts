@@ -40,12 +40,21 @@ test.each([
   expect(translate(key)).toBe(text);
 });
 
-test.each(['Save Changes', 'SEX:', 'Dr. Smith: follow-up', 'a {{name}} b', '', 'Line\nbreak'])(
-  'a text that is not a key, %p, is shown unchanged',
-  (text) => {
-    expect(translate(text)).toBe(text);
-  },
-);
+test.each([
+  'Save Changes',
+  'SEX:',
+  'Dr. Smith: follow-up',
+  'a {{name}} b',
+  '',
+  'Line\nbreak',
+  // Note and patient names pass through the lookup: nothing in them is expanded.
+  '$t(email) follow-up',
+  '$t(password)',
+  '{{lng}} visit',
+  '$t(email, {"defaultValue": "x"}) {{0}}',
+])('a text that is not a key, %p, is shown unchanged', (text) => {
+  expect(translate(text)).toBe(text);
+});
 
 test('with "es" stored, the stored language is applied and English fills the gaps', async () => {
   await setToLocal(STORAGE_KEYS.language, 'es');

@@ -61,10 +61,20 @@ export function setupI18n(): void {
     });
 }
 
+/**
+ * How every text is looked up: whole, and taken as it stands. Note and patient names pass
+ * through here, so nothing in a text ("$t(…)", "{{…}}") may be expanded.
+ */
+export const TEXT_LOOKUP = {
+  keySeparator: false,
+  nsSeparator: false,
+  skipInterpolation: true,
+} as const;
+
 /** The current language's text for `key`, else the English one, else the key itself. */
 export function translate(key: string): string {
   if (!i18n.isInitialized) setupI18n();
-  return i18n.t(key);
+  return i18n.t(key, { ...TEXT_LOOKUP, defaultValue: key });
 }
 
 /** Switches to the language stored under "language", when an entry is there. */

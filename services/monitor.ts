@@ -4,6 +4,8 @@ import type { ComponentType } from 'react';
 
 import { MONITOR_LABEL_PROP } from './monitorLabel';
 
+import { redactDeep } from './redact';
+
 export type MonitorUser = { id: string; email?: string } | null;
 
 export type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration>;
@@ -43,6 +45,17 @@ export function monitorIntegrations<T extends Integration>(defaults: T[], naviga
   return [...defaults.filter((integration) => integration.name !== 'Dedupe'), navigation];
 }
 
+/**
+ * An event as it may leave: every text redacted except the user record, which names the
+ * signed-in user on purpose.
+ */
+export function redactEvent<E extends { user?: unknown }>(event: E): E {
+  const { user, ...rest } = event;
+  const redacted = redactDeep(rest) as E;
+  if (user !== undefined) redacted.user = user;
+  return redacted;
+}
+
 export function initMonitor(options: MonitorOptions): void {
   Sentry.init({
     dsn: options.dsn,
@@ -53,6 +66,11 @@ export function initMonitor(options: MonitorOptions): void {
     enableNativeFramesTracking: options.enableNativeFramesTracking,
     enableUserInteractionTracing: true,
     integrations: (defaults) => monitorIntegrations(defaults, options.navigation),
+    // Touches are named by control ids, and ids, messages and URLs may hold an email address,
+    // a token or a storage signature.
+    beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
+    beforeSend: (event) => redactEvent(event),
+    beforeSendTransaction: (event) => redactEvent(event),
   });
 }
 

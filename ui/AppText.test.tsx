@@ -83,10 +83,13 @@ test('a title that is a localisation key is translated unless translation is off
   expect(screen.getByText('email')).toBeOnTheScreen();
 });
 
-test('a sentence with separators or no entry is shown as written', () => {
-  setup(<AppText title="Step 1: upload. Done" variant="body2" />);
-  expect(screen.getByText('Step 1: upload. Done')).toBeOnTheScreen();
-});
+test.each(['Step 1: upload. Done', '$t(email) follow-up', 'Visit {{lng}}'])(
+  'a sentence with separators, no entry or lookup markers is shown as written: %p',
+  (title) => {
+    setup(<AppText title={title} variant="body2" />);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  },
+);
 
 test('content follows the text, other text props pass through, and presses run', () => {
   const onPress = jest.fn();
