@@ -1,6 +1,5 @@
 // Once per end-to-end run: a fresh local stack, the web app built against it and served on a
 // free loopback port, and one headless Chromium that every test file connects to.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,14 +7,12 @@ import path from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 
 import { webBuildEnv } from '../scripts/stack/env';
+import { exportWeb } from '../scripts/webExport';
 import { startStack } from '../test/stack';
 
 import { serveStatic, type StaticServer } from './staticServer';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import type { E2EContext } from './support/context';
-
-const ROOT = path.resolve(__dirname, '..');
-const EXPORT_TIMEOUT_MS = 180000;
 
 type Running = {
   stopStack?: () => Promise<void>;
@@ -26,33 +23,6 @@ type Running = {
 
 declare global {
   var __mireloE2E: Running | undefined;
-}
-
-function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`web export failed (${signal ?? code}):\n${log}`));
-    });
-  });
 }
 
 export default async function globalSetup(): Promise<void> {
