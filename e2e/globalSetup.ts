@@ -13,9 +13,14 @@ import { startStack } from '../test/stack';
 import { serveStatic, type StaticServer } from './staticServer';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import type { E2EContext } from './support/context';
+import { describeLeaks, findLeaks } from './support/leaks';
+import { readCollected, readLogs } from './support/secrets';
 
 type Running = {
   stopStack?: () => Promise<void>;
+  /** The stack's log folder and the file of its services' output, read before it stops. */
+  stackLogs: string[];
+  evidenceDir?: string;
   servers: StaticServer[];
   browser?: BrowserServer;
   buildDirs: string[];
@@ -26,20 +31,27 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
-  const running: Running = { servers: [], buildDirs: [] };
+  const running: Running = { servers: [], buildDirs: [], stackLogs: [] };
   globalThis.__mireloE2E = running;
   try {
     const lite = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-web-'));
     const platform = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-platform-'));
-    running.buildDirs.push(lite, platform);
+    const evidenceDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-evidence-'));
+    running.buildDirs.push(lite, platform, evidenceDir);
+    running.evidenceDir = evidenceDir;
+    const stackOutput = path.join(evidenceDir, 'stack-output.log');
     // The ports are taken first, so that the stack's CORS rules can name the web apps' origins.
     const [liteServer, platformServer] = await Promise.all([
       serveStatic(lite),
       serveStatic(platform),
     ]);
     running.servers.push(liteServer, platformServer);
-    const stack = await startStack({ webOrigins: [liteServer.origin, platformServer.origin] });
+    const stack = await startStack({
+      webOrigins: [liteServer.origin, platformServer.origin],
+      logFile: stackOutput,
+    });
     running.stopStack = stack.stop;
+    running.stackLogs.push(path.join(stack.info.dataDir, 'logs'), stackOutput);
 
     const browserStarted = chromium.launchServer({
       executablePath: findChromium(),
@@ -57,6 +69,7 @@ export default async function globalSetup(): Promise<void> {
       platformWeb: platformServer.origin,
       wsEndpoint: browser.wsEndpoint(),
       stack: stack.info,
+      evidenceDir,
     };
     // Test files run in worker processes started after this, which inherit the environment.
     process.env.MIRELO_E2E_CONTEXT = JSON.stringify(context);
@@ -64,6 +77,14 @@ export default async function globalSetup(): Promise<void> {
     await stopAll(running);
     throw error;
   }
+}
+
+/** Leaks of secrets in what the run's tests collected and in the stack's logs, as one text. */
+export function leaksOfRun(running: Running | undefined): string | null {
+  if (!running?.evidenceDir) return null;
+  const { evidence, secrets } = readCollected(running.evidenceDir);
+  const leaks = findLeaks([...evidence, ...readLogs(running.stackLogs)], secrets);
+  return leaks.length > 0 ? describeLeaks(leaks) : null;
 }
 
 export async function stopAll(running: Running | undefined): Promise<void> {

@@ -16,6 +16,8 @@ const BENCHMARKS = [
   'upload',
   // browser-upload-vs-curl: the upload engine in headless Chromium against curl
   'browserUpload',
+  // first-render-50-rows-ms: a long list's first render and its reads of the stored language
+  'firstRender',
 ];
 
 function parseArguments(argv) {

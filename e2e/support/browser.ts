@@ -3,6 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { readContext, type E2EContext } from './context';
+import { runCollection, watchContext, type Sink } from './secrets';
 
 export type AppSession = {
   ctx: E2EContext;
@@ -34,7 +35,15 @@ export type OpenAppOptions = {
   timezoneId?: string;
 };
 
-export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
+/**
+ * A fresh browser context on the app. Its pages' console lines, reports and secrets go to the
+ * run's collection point, which the global teardown checks; a test of that check passes its own.
+ */
+export async function openApp(
+  path = '/',
+  options: OpenAppOptions = {},
+  sink?: Sink,
+): Promise<AppSession> {
   const ctx = readContext();
   const context = await (
     await connectBrowser()
@@ -42,6 +51,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     baseURL: options.edition === 'selkin' ? ctx.platformWeb : ctx.web,
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
   });
+  await watchContext(context, ctx, sink ?? runCollection(ctx));
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

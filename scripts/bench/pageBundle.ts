@@ -1,5 +1,6 @@
-// Bundles app code for a benchmark page with esbuild: the stand-ins of standIns.ts take the
-// place of the modules that need the phone runtime, every other module is the app's own.
+// Bundles app code for a benchmark page with esbuild, resolved as the app's web build resolves
+// it (react-native-web, `.web` twins first): the stand-ins of standIns.ts take the place of the
+// modules that need the phone runtime, every other module is the app's own.
 import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
@@ -39,7 +40,7 @@ const standInPlugin: Plugin = {
   },
 };
 
-/** The entry and everything it imports, as one classic script for a page. */
+/** The entry and everything it imports, as one minified classic script for a page. */
 export async function bundleForPage(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [entry],
@@ -50,7 +51,10 @@ export async function bundleForPage(entry: string): Promise<string> {
     target: 'es2022',
     minify: true,
     logLevel: 'error',
-    alias: { '@': ROOT },
+    jsx: 'automatic',
+    alias: { '@': ROOT, 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    loader: { '.js': 'jsx' },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     plugins: [standInPlugin],
   });
