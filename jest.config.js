@@ -21,8 +21,6 @@ const allowList = [
   '@aws-amplify',
   'react-native-calendars',
   'react-native-element-dropdown',
-  'react-native-modal',
-  'react-native-animatable',
   'react-native-animated-spinkit',
   'react-native-swipe-gestures',
   'react-redux',

@@ -8,6 +8,7 @@ import {
   disconnectBrowser,
   openApp,
   pathOf,
+  REFUSED_REQUEST,
   type AppSession,
 } from './support/browser';
 import { readContext } from './support/context';
@@ -29,10 +30,16 @@ afterEach(async () => {
 });
 afterAll(disconnectBrowser);
 
-async function open(path: string): Promise<Page> {
+/** Opens the app; `expected` are the console errors that the test's refusals log. */
+async function open(path: string, ...expected: RegExp[]): Promise<Page> {
   session = await openApp(path);
+  session.allowConsoleErrors(...expected);
   return session.page;
 }
+
+// What a refused sign-in step logs while no one is signed in: the step's own line, and the
+// error report that cannot be sent without a session.
+const UNSENT_REPORT = /^Failed to report error to DB NoSessionError/;
 
 async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
@@ -93,7 +100,7 @@ test('sign-up, the emailed code, sign-in: the lite home with nothing to go back 
 
 test('a wrong password says so and leaves the button usable', async () => {
   const account = await confirmedAccount(readContext(), 'wrongpw');
-  const page = await open('/login');
+  const page = await open('/login', REFUSED_REQUEST);
   await signInWith(page, account.email, 'Wrong#Pass1');
   await page.getByText('Username or password incorrect').waitFor();
   expect(pathOf(page)).toBe('/login');
@@ -103,7 +110,7 @@ test('a wrong password says so and leaves the button usable', async () => {
 test('an unconfirmed account is sent to "/verify-email" with its address', async () => {
   const ctx = readContext();
   const account = await signUpAccount(ctx, 'unconfirmed');
-  const page = await open('/login');
+  const page = await open('/login', REFUSED_REQUEST);
   await signInWith(page, account.email, account.password);
   await waitForPath(page, '/verify-email');
   await expect(byId(page, `input-verify-email-input-${account.email}`).inputValue()).resolves.toBe(
@@ -121,8 +128,8 @@ describe('an account with an authenticator app', () => {
     secret = await enableTotp(ctx, account);
   });
 
-  async function reachCode(): Promise<Page> {
-    const page = await open('/login');
+  async function reachCode(...expected: RegExp[]): Promise<Page> {
+    const page = await open('/login', ...expected);
     await signInWith(page, account.email, account.password);
     await waitForPath(page, '/verify-otp');
     await byId(page, 'verify-otp-screen').waitFor();
@@ -130,7 +137,11 @@ describe('an account with an authenticator app', () => {
   }
 
   test('a wrong code is refused, the right one opens the home', async () => {
-    const page = await reachCode();
+    const page = await reachCode(
+      REFUSED_REQUEST,
+      /^Invalid OTP\. Please try again\./,
+      UNSENT_REPORT,
+    );
     const good = await freshCode(secret);
     const wrong = good === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
@@ -173,7 +184,7 @@ test('a double press while the sign-in runs sends one request', async () => {
 test('signing up an address that exists says so and leaves the button usable', async () => {
   const ctx = readContext();
   const account = await confirmedAccount(ctx, 'exists');
-  const page = await open('/sign-up');
+  const page = await open('/sign-up', REFUSED_REQUEST);
   await byId(page, 'input-sign-up-first-name').fill('Ada');
   await byId(page, 'input-sign-up-last-name').fill('Quill');
   await byId(page, 'input-sign-up-email').fill(account.email);
@@ -187,7 +198,7 @@ test('signing up an address that exists says so and leaves the button usable', a
 test('a wrong emailed code is refused; "Send again" counts down and its new code verifies', async () => {
   const ctx = readContext();
   const account = await signUpAccount(ctx, 'resend');
-  const page = await open('/login');
+  const page = await open('/login', REFUSED_REQUEST, /^Incorrect confirmation code/, UNSENT_REPORT);
   await signInWith(page, account.email, account.password);
   await waitForPath(page, '/verify-email');
   await byId(page, `input-verify-email-input-${account.email}`).waitFor();

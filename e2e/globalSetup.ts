@@ -11,6 +11,7 @@ import { exportWeb } from '../scripts/webExport';
 import { startStack } from '../test/stack';
 
 import { serveStatic, type StaticServer } from './staticServer';
+import { BROWSER_TIME_ZONE } from './support/browser';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import type { E2EContext } from './support/context';
 import { describeLeaks, findLeaks } from './support/leaks';
@@ -46,8 +47,10 @@ export default async function globalSetup(): Promise<void> {
       serveStatic(platform),
     ]);
     running.servers.push(liteServer, platformServer);
+    // The clinic sits in the browser's zone, so that the schedule's days are the clinician's.
     const stack = await startStack({
       webOrigins: [liteServer.origin, platformServer.origin],
+      timeZone: BROWSER_TIME_ZONE,
       logFile: stackOutput,
     });
     running.stopStack = stack.stop;

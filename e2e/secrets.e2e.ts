@@ -1,7 +1,7 @@
 // The run-wide secrets check: what it finds, and that the collection of a real page feeds it.
 // The page tests here collect into a sink of their own, so that the leaks they plant on purpose
 // stay out of the run's collection, which the global teardown checks.
-import { byId, disconnectBrowser, openApp, type AppSession } from './support/browser';
+import { byId, disconnectBrowser, openApp } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
 import { findLeaks, type Evidence, type Secret } from './support/leaks';
@@ -79,18 +79,14 @@ function memorySink() {
 }
 
 describe('collecting from a page', () => {
-  let session: AppSession | null = null;
-  afterEach(async () => {
-    await session?.context.close();
-    session = null;
-  });
-
   test('a sign-in yields its tokens and password as secrets and leaks none of them', async () => {
     const ctx = readContext();
     const account = await confirmedAccount(ctx, 'secrets');
     const collected = memorySink();
-    session = await openApp('/login', {}, collected.sink);
+    const session = await openApp('/login', {}, collected.sink);
     const { page } = session;
+    // The planted report goes out without a token: the backend refuses it.
+    session.allowConsoleErrors(/status of 401/);
     await byId(page, 'input-sign-in-email').fill(account.email);
     await byId(page, 'input-sign-in-password').fill(account.password);
     await byId(page, 'signin-confirm-button').click();

@@ -38,6 +38,7 @@ test.each([
   ['/verify-email', 200, 'text/html; charset=utf-8', '<html>app</html>'],
   ['/quenta/notes/', 200, 'text/html; charset=utf-8', '<html>app</html>'],
   ['/_expo/missing.js', 404, null, ''],
+  ['/favicon.ico', 204, null, ''],
 ])('GET %s answers %i', async (urlPath, status, type, body) => {
   const res = await fetch(`${server.origin}${urlPath}`);
   expect(res.status).toBe(status);

@@ -79,6 +79,8 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
     }
     void (async () => {
       if (await isFile(file)) send(res, file);
+      // Browsers ask for it on their own; a build without one is not a failing page.
+      else if (file === path.join(path.resolve(root), 'favicon.ico')) res.writeHead(204).end();
       else if (path.extname(file) && !file.endsWith('.html')) res.writeHead(404).end();
       else if (await isFile(index)) send(res, index);
       else res.writeHead(503).end('web build not ready');

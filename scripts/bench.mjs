@@ -1,51 +1,52 @@
 #!/usr/bin/env node
-// Benchmarks, one file per concern under scripts/bench/, each in its own Node process so that
-// one's memory and timers do not disturb the next. Not tests: each prints its figures and
-// closes with `name: value` lines. `npm run bench -- --only upload,bundle` runs some of them;
-// every other argument goes to each benchmark (`--rounds 7`).
+// Benchmarks, not tests: each file under scripts/bench/ runs in its own Node process with the
+// flags it needs, one after the other, and prints its figures; each ends with its summary
+// lines (`web-bundle-gz-kb: N`, `waveform-frame-ms: X`, `upload-vs-curl: R`, ...). Arguments
+// pass to every bench (`npm run bench -- --rounds 7`); `--only upload,bundle` runs some.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const BENCHMARKS = [
-  // web-bundle-gz-kb: the main bundle of a production web export of each edition
-  'bundle',
-  // upload-vs-curl: the upload engine under Node against curl
-  'upload',
-  // browser-upload-vs-curl: the upload engine in headless Chromium against curl
-  'browserUpload',
-  // first-render-50-rows-ms: a long list's first render and its reads of the stored language
-  'firstRender',
+const BENCHES = [
+  // The main bundle of a production web export of each edition, against its budget.
+  { name: 'bundle', file: 'scripts/bench/bundle.ts', node: [] },
+  // The animation thread of a phone runs an interpreter: measure without the JIT.
+  { name: 'waveform', file: 'scripts/bench/waveform.ts', node: ['--jitless'] },
+  // The app's upload engine against curl, one hour of audio to the local object storage.
+  { name: 'upload', file: 'scripts/bench/upload.ts', node: ['--expose-gc'] },
+  // The same engine in headless Chromium (its own XHR, the body as a Blob) against curl.
+  { name: 'browserUpload', file: 'scripts/bench/browserUpload.ts', node: [] },
+  // A long list's first render in headless Chromium and its reads of the stored language.
+  { name: 'firstRender', file: 'scripts/bench/firstRender.ts', node: [] },
 ];
 
-function parseArguments(argv) {
-  const at = argv.indexOf('--only');
-  if (at === -1) return { only: null, rest: argv };
-  const only = new Set((argv[at + 1] ?? '').split(',').filter(Boolean));
-  return { only, rest: [...argv.slice(0, at), ...argv.slice(at + 2)] };
-}
+const args = process.argv.slice(2);
+const onlyAt = args.indexOf('--only');
+const only = onlyAt === -1 ? null : (args[onlyAt + 1] ?? '').split(',').filter(Boolean);
+const passed = onlyAt === -1 ? args : args.filter((_, i) => i !== onlyAt && i !== onlyAt + 1);
 
-const { only, rest } = parseArguments(process.argv.slice(2));
-const unknown = only ? [...only].filter((name) => !BENCHMARKS.includes(name)) : [];
-if (unknown.length > 0) {
-  console.error(`unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.join(', ')}`);
-  process.exit(2);
-}
-
-const failed = [];
-for (const name of BENCHMARKS) {
-  if (only && !only.has(name)) continue;
-  console.log(`\n=== bench ${name}`);
-  const result = spawnSync(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', path.join(root, 'scripts/bench', `${name}.ts`), ...rest],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } },
+const unknown = (only ?? []).filter((name) => !BENCHES.some((bench) => bench.name === name));
+const chosen = BENCHES.filter((bench) => only === null || only.includes(bench.name));
+if (unknown.length > 0 || chosen.length === 0) {
+  console.error(
+    `no bench named ${unknown.join(', ') || only}; there are: ${BENCHES.map((b) => b.name).join(', ')}`,
   );
-  if (result.status !== 0) failed.push(name);
-}
-if (failed.length > 0) {
-  console.error(`\nbenchmarks that failed: ${failed.join(', ')}`);
   process.exit(1);
 }
+
+let failed = false;
+for (const bench of chosen) {
+  console.log(`\n=== bench ${bench.name}`);
+  const result = spawnSync(
+    process.execPath,
+    [...bench.node, '--import', 'tsx', path.join(root, bench.file), ...passed],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_NO_WARNINGS: '1' } },
+  );
+  if (result.status !== 0) {
+    console.error(`${bench.name} bench failed`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);

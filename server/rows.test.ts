@@ -30,6 +30,8 @@ const FHIR_CODES = [
   'cancelled',
   'noshow',
   'entered-in-error',
+  'checked-in',
+  'waitlist',
 ];
 
 let stack: TestStack;
@@ -196,6 +198,7 @@ describe('appointments', () => {
       expect(FHIR_CODES).toContain(a.status);
       expect(a.start).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/);
       expect(Date.parse(a.end)).toBeGreaterThan(Date.parse(a.start));
+      if (a.patientInfo === undefined) continue;
       expect(a.patientInfo).toEqual({
         firstName: expect.any(String),
         lastName: expect.any(String),
@@ -204,6 +207,9 @@ describe('appointments', () => {
         gender: expect.stringMatching(/^(male|female|other|unknown)$/),
       });
     }
+    expect(new Set(list.map((a) => a.status))).toEqual(new Set(FHIR_CODES));
+    expect(list.filter((a) => a.patientInfo === undefined).length).toBeGreaterThanOrEqual(1);
+    expect(list.some((a) => /\d/.test(a.patientInfo?.firstName ?? ''))).toBe(true);
     const running = list.filter((a) => Date.parse(a.start) <= now && now <= Date.parse(a.end));
     expect(running.length).toBeGreaterThanOrEqual(1);
     expect(list.some((a) => Date.parse(a.end) < now)).toBe(true);

@@ -18,20 +18,38 @@ test('a schedule covers the week around today and is not seeded twice', () => {
   seedSchedule(db, 'doc_1', NOW);
   seedSchedule(db, 'doc_1', NOW + 60_000);
   expect(perDay(db)).toEqual({
-    '2026-06-07': 3,
-    '2026-06-08': 3,
-    '2026-06-09': 3,
-    '2026-06-10': 6,
-    '2026-06-11': 3,
-    '2026-06-12': 3,
-    '2026-06-13': 3,
+    '2026-06-07': 4,
+    '2026-06-08': 4,
+    '2026-06-09': 4,
+    '2026-06-10': 8,
+    '2026-06-11': 4,
+    '2026-06-12': 4,
+    '2026-06-13': 4,
   });
-  const statuses = db
-    .prepare('SELECT status, start_ms, end_ms FROM appointments WHERE start LIKE ?')
-    .all('2026-06-10%') as { status: string; start_ms: number; end_ms: number }[];
-  expect(statuses.filter((a) => a.start_ms <= NOW && NOW <= a.end_ms)).toHaveLength(1);
-  expect(statuses.filter((a) => a.status === 'cancelled' && a.start_ms > NOW)).toHaveLength(1);
-  expect(statuses.filter((a) => a.end_ms < NOW)).toHaveLength(2);
+  const today = db
+    .prepare('SELECT status, mrn, start_ms, end_ms FROM appointments WHERE start LIKE ?')
+    .all('2026-06-10%') as {
+    status: string;
+    mrn: string | null;
+    start_ms: number;
+    end_ms: number;
+  }[];
+  const states = today.map((a) => {
+    if (a.status === 'cancelled') return 'cancelled';
+    if (a.start_ms <= NOW && NOW <= a.end_ms) return 'under way';
+    return a.end_ms < NOW ? 'past' : `to come ${a.status}`;
+  });
+  expect(states.sort()).toEqual([
+    'cancelled',
+    'past',
+    'past',
+    'to come arrived',
+    'to come booked',
+    'to come checked-in',
+    'to come proposed',
+    'under way',
+  ]);
+  expect(today.filter((a) => a.mrn === null)).toHaveLength(1);
 });
 
 test('days later, the schedule grows to the new days and keeps the old ones', () => {
@@ -40,9 +58,9 @@ test('days later, the schedule grows to the new days and keeps the old ones', ()
   const patients = db.prepare('SELECT COUNT(*) AS n FROM patients').get();
   seedSchedule(db, 'doc_1', NOW + 2 * DAY);
   const counts = perDay(db);
-  expect(counts['2026-06-10']).toBe(6);
-  expect(counts['2026-06-14']).toBe(3);
-  expect(counts['2026-06-15']).toBe(3);
+  expect(counts['2026-06-10']).toBe(8);
+  expect(counts['2026-06-14']).toBe(4);
+  expect(counts['2026-06-15']).toBe(4);
   // The same patients come back.
   expect(db.prepare('SELECT COUNT(*) AS n FROM patients').get()).toEqual(patients);
 });

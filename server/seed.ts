@@ -38,6 +38,8 @@ const PATIENTS: { firstName: string; lastName: string; dob: string; gender: stri
   { firstName: 'Tomás', lastName: 'Novak', dob: '1976-05-08', gender: 'male' },
   { firstName: 'Grace', lastName: "O'Neill", dob: '1969-12-24', gender: 'female' },
   { firstName: 'Yusuf', lastName: 'Demir', dob: '2015-04-03', gender: 'male' },
+  // Newborns are often registered as "Baby" plus a birth order until they are named.
+  { firstName: 'Baby2', lastName: 'Nguyen', dob: '2026-01-05', gender: 'unknown' },
 ];
 
 const REASONS = [
@@ -85,18 +87,26 @@ interface Slot {
   start: number;
   minutes: number;
   status: string;
+  /** A slot booked in the EHR before a patient was attached to it. */
+  noPatient?: boolean;
 }
 
-/** Today's visits relative to now, so that the schedule shows every display state. */
+/**
+ * Today's visits relative to now, so that the schedule shows every display state: past, under
+ * way, to come, arrived early, cancelled, a code outside the accepted ones, and a slot with no
+ * patient.
+ */
 function todaySlots(now: number): Slot[] {
   const quarter = Math.floor(now / (15 * MINUTE)) * 15 * MINUTE;
   return [
     { start: quarter - 3 * HOUR, minutes: 30, status: 'fulfilled' },
-    { start: quarter - 90 * MINUTE, minutes: 30, status: 'fulfilled' },
-    { start: quarter - 15 * MINUTE, minutes: 45, status: 'arrived' },
-    { start: quarter + HOUR, minutes: 30, status: 'booked' },
-    { start: quarter + 2 * HOUR, minutes: 30, status: 'booked' },
+    { start: quarter - 90 * MINUTE, minutes: 30, status: 'noshow' },
+    { start: quarter - 15 * MINUTE, minutes: 45, status: 'booked' },
+    { start: quarter + 30 * MINUTE, minutes: 30, status: 'arrived' },
+    { start: quarter + HOUR, minutes: 30, status: 'checked-in' },
+    { start: quarter + 2 * HOUR, minutes: 30, status: 'booked', noPatient: true },
     { start: quarter + 3 * HOUR, minutes: 30, status: 'cancelled' },
+    { start: quarter + 4 * HOUR, minutes: 30, status: 'proposed' },
   ];
 }
 
@@ -107,11 +117,13 @@ function otherDaySlots(day: Date, past: boolean): Slot[] {
     ? [
         { start: at(9, 0), minutes: 30, status: 'fulfilled' },
         { start: at(10, 30), minutes: 30, status: 'noshow' },
+        { start: at(13, 0), minutes: 30, status: 'entered-in-error' },
         { start: at(14, 0), minutes: 45, status: 'fulfilled' },
       ]
     : [
         { start: at(9, 0), minutes: 30, status: 'booked' },
         { start: at(11, 0), minutes: 30, status: 'pending' },
+        { start: at(13, 30), minutes: 30, status: 'waitlist' },
         { start: at(15, 30), minutes: 45, status: 'booked' },
       ];
 }
@@ -157,7 +169,7 @@ export function seedSchedule(db: DB, doctorId: string, now: number) {
       insertAppointment.run(
         `appt_${randomUUID()}`,
         doctorId,
-        mrns[n % mrns.length],
+        slot.noPatient ? null : mrns[n % mrns.length],
         slot.status,
         localIso(slot.start),
         localIso(end),

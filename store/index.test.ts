@@ -10,6 +10,7 @@ import {
   setUserSub,
   startLoading as authStartLoading,
 } from '@/features/auth/authSlice';
+import { noteApi } from '@/features/notes/noteApi';
 import {
   DEFAULT_TEMPLATE,
   setRecordingInfo,
@@ -57,7 +58,8 @@ function signedInState(): RootState {
 describe('store composition', () => {
   test('a fresh store holds every slice at its initial values, keyed by slice name', () => {
     const state = createAppStore().getState();
-    expect(Object.keys(state)).toEqual(['auth', 'app', 'appointment', 'recording']);
+    expect(Object.keys(state)).toEqual(['auth', 'app', 'appointment', 'recording', 'notes']);
+    expect(state.notes.queries).toEqual({});
     expect(state.app).toEqual({ theme: 'light', loading: false, monitoringSessionId: '' });
     expect(state.appointment.templates).toEqual([DEFAULT_TEMPLATE]);
     expect(state.recording).toEqual({ recordingStage: 'not-started', uploadingStep: null });
@@ -123,6 +125,17 @@ describe('reset', () => {
     expect(state.appointment.templates).toEqual([DEFAULT_TEMPLATE]);
     expect(state.appointment.recordingInfo).toBeNull();
     expect(state.app.monitoringSessionId).toBe('');
+  });
+
+  test('a reset empties the notes cache, so the list is fetched again', () => {
+    const cached = rootReducer(
+      signedInState(),
+      noteApi.util.upsertQueryEntries([
+        { endpointName: 'getDoctorNotesByDate', arg: { doctorId: 'doc-1' }, value: [{ id: 1 }] },
+      ]),
+    );
+    expect(Object.keys(cached.notes.queries)).toHaveLength(1);
+    expect(rootReducer(cached, resetApp()).notes).toEqual(freshState().notes);
   });
 
   test('two resets in a row give the same state as one', () => {

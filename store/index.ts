@@ -8,6 +8,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import authReducer from '@/features/auth/authSlice';
+import { noteApi } from '@/features/notes/noteApi';
 import appointmentReducer from '@/features/recording/appointmentSlice';
 import recordingReducer from '@/features/recording/recordingSlice';
 
@@ -21,16 +22,17 @@ export function resetApp(): ResetAppAction {
   return { type: RESET_APP };
 }
 
-// Every slice and query cache, in store order. A query cache joins with its reducer here
-// (`[noteApi.reducerPath]: noteApi.reducer`) and its middleware in `queryMiddleware` below.
+// Every slice and query cache, in store order. A query cache joins with its reducer here and its
+// middleware (cache lifetimes, joining requests in flight) in `queryMiddleware` below.
 const reducers = {
   auth: authReducer,
   app: appReducer,
   appointment: appointmentReducer,
   recording: recordingReducer,
+  [noteApi.reducerPath]: noteApi.reducer,
 };
 
-const queryMiddleware: Middleware[] = [];
+const queryMiddleware: Middleware[] = [noteApi.middleware];
 
 const combinedReducer = combineReducers(reducers);
 

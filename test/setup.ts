@@ -11,3 +11,5 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => require('node:crypto').randomUUID(),
 }));
+// Animations advance with Jest's timers (fake timers step them; real ones let them finish).
+require('react-native-reanimated').setUpTests();

@@ -27,6 +27,11 @@ export interface StartStackOptions {
   dataDir?: string;
   /** Fixed ports for some services; the others get free ones. */
   ports?: Partial<StackPorts>;
+  /**
+   * The clinic's time zone (IANA name): the backend seeds and reads schedule days in it, as an
+   * EHR does in the clinic's zone. Default: this process's zone.
+   */
+  timeZone?: string;
   /** Every line the stack's services write (their own output and log lines) goes here too. */
   logFile?: string;
 }
@@ -59,7 +64,11 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(ROOT, 'scripts/stack/child.ts'), JSON.stringify(launch)],
-    { cwd: ROOT, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'test' } },
+    {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...process.env, NODE_ENV: 'test', ...(opts.timeZone ? { TZ: opts.timeZone } : {}) },
+    },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let stderr = '';

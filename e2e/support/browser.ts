@@ -11,9 +11,23 @@ export type AppSession = {
   context: BrowserContext;
   /** Uncaught exceptions of the page, for assertions that the app did not crash. */
   errors: string[];
-  /** The page's console, for finding out why a test failed (E2E_DEBUG=1 prints it). */
+  /** The page's console, every line as "type: text" (E2E_DEBUG=1 prints it as it comes). */
   logs: string[];
+  /**
+   * Console errors the test provokes on purpose (a refused sign-in logs the browser's
+   * "Failed to load resource" line): those matching are not held against it.
+   */
+  allowConsoleErrors(...patterns: RegExp[]): void;
 };
+
+/** The browser's own console line for an answer that the test provokes to be refused. */
+export const REFUSED_REQUEST =
+  /^Failed to load resource: the server responded with a status of 400/;
+
+type OpenSession = { session: AppSession; consoleErrors: string[]; allowed: RegExp[] };
+
+// Every session of the running test, checked and closed after it by `closeSessions`.
+let openSessions: OpenSession[] = [];
 
 let browser: Browser | null = null;
 
@@ -33,7 +47,12 @@ export const BROWSER_TIME_ZONE = 'America/Chicago';
 export type OpenAppOptions = {
   edition?: 'orvane' | 'selkin';
   timezoneId?: string;
+  /** The page's size; a phone-sized page starts the app at that width. */
+  viewport?: { width: number; height: number };
 };
+
+/** A phone's page size, for screens looked at as a clinician sees them. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /**
  * A fresh browser context on the app. Its pages' console lines, reports and secrets go to the
@@ -50,18 +69,56 @@ export async function openApp(
   ).newContext({
     baseURL: options.edition === 'selkin' ? ctx.platformWeb : ctx.web,
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   await watchContext(context, ctx, sink ?? runCollection(ctx));
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const open: OpenSession = {
+    session: {
+      ctx,
+      page,
+      context,
+      errors,
+      logs,
+      allowConsoleErrors: (...patterns) => open.allowed.push(...patterns),
+    },
+    consoleErrors: [],
+    allowed: [],
+  };
+  openSessions.push(open);
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
   page.on('console', (message) => {
-    logs.push(`${message.type()}: ${message.text()}`);
-    if (process.env.E2E_DEBUG) console.log(`[page ${message.type()}] ${message.text()}`);
+    const line = `${message.type()}: ${message.text()}`;
+    logs.push(line);
+    if (message.type() === 'error') {
+      const { url, lineNumber } = message.location();
+      open.consoleErrors.push(url ? `${message.text()} (${url}:${lineNumber})` : message.text());
+    }
+    if (process.env.E2E_DEBUG) console.log(`[page ${line}]`);
   });
   await page.goto(path);
-  return { ctx, page, context, errors, logs };
+  return open.session;
+}
+
+/**
+ * Closes every session the test opened and fails the test if a page threw or logged a console
+ * error that the test did not allow. Run after each test (the e2e Jest set-up does).
+ */
+export async function closeSessions(): Promise<void> {
+  const sessions = openSessions;
+  openSessions = [];
+  await Promise.all(sessions.map(({ session }) => session.context.close()));
+  const problems = sessions.flatMap(({ session, consoleErrors, allowed }) => [
+    ...session.errors.map((error) => `page error: ${error}`),
+    ...consoleErrors
+      .filter((text) => !allowed.some((pattern) => pattern.test(text)))
+      .map((text) => `console error: ${text}`),
+  ]);
+  if (problems.length > 0) {
+    throw new Error(`The page reported errors:\n${problems.join('\n')}`);
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert, type AlertButton } from 'react-native';
 
+import type { DialogRequest } from '@/services/dialogs';
 import type * as Notifications from '@/services/notifications';
 
 import type * as ForegroundService from './foregroundService';
@@ -22,6 +22,7 @@ jest.mock('@/services/notifications', () => ({
     openBatteryOptimizationSettings: jest.fn(async () => {}),
   },
 }));
+jest.mock('@/services/dialogs', () => ({ showDialog: jest.fn() }));
 jest.mock('@/services/device', () => ({ getAndroidApiLevel: jest.fn(() => 34) }));
 
 // Channel marks live for the whole process: each test loads its own copy of the module.
@@ -33,27 +34,33 @@ function load() {
     service = require('./foregroundService');
     api = require('@/services/notifications').notifications;
     device = require('@/services/device');
+    showDialog = require('@/services/dialogs').showDialog;
   });
   return { service, api, device };
 }
 
-let alertSpy: jest.SpyInstance;
+let showDialog: jest.Mock<void, [DialogRequest]>;
 let consoleSpy: jest.SpyInstance;
 
+/** A notice with nothing to choose but the one button a phone's alert shows by default. */
+const notice = (title: string, message: string): DialogRequest => ({
+  title,
+  message,
+  buttons: [{ text: 'OK' }],
+});
+
 beforeEach(async () => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   consoleSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.clear();
 });
 
 afterEach(() => {
-  alertSpy.mockRestore();
   consoleSpy.mockRestore();
 });
 
 /** Presses a button of the last dialog shown. */
 function press(text: string) {
-  const buttons = alertSpy.mock.calls[alertSpy.mock.calls.length - 1][2] as AlertButton[];
+  const { buttons } = showDialog.mock.calls[showDialog.mock.calls.length - 1][0];
   const button = buttons.find((b) => b.text === text);
   if (!button?.onPress) throw new Error(`No button ${text}`);
   button.onPress();
@@ -66,9 +73,11 @@ describe('canUseForegroundService', () => {
       const { service, api } = load();
       api.requestNotificationPermission.mockResolvedValue(answer);
       expect(await service.canUseForegroundService()).toBe('disabled');
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Notification Permission Denied',
-        'To allow the app to send notifications, please enable the permission in the app settings.',
+      expect(showDialog).toHaveBeenCalledWith(
+        notice(
+          'Notification Permission Denied',
+          'To allow the app to send notifications, please enable the permission in the app settings.',
+        ),
       );
       expect(api.requestMicrophonePermissions).not.toHaveBeenCalled();
     },
@@ -95,12 +104,14 @@ describe('canUseForegroundService', () => {
     api.requestMicrophonePermissions.mockResolvedValue(answers);
     expect(await service.canUseForegroundService()).toBe(expected);
     if (expected === 'disabled') {
-      expect(alertSpy).toHaveBeenCalledWith(
-        'Microphone Permission Denied',
-        'To use the microphone in the background, please enable the permissions in the app settings.',
+      expect(showDialog).toHaveBeenCalledWith(
+        notice(
+          'Microphone Permission Denied',
+          'To use the microphone in the background, please enable the permissions in the app settings.',
+        ),
       );
     } else {
-      expect(alertSpy).not.toHaveBeenCalled();
+      expect(showDialog).not.toHaveBeenCalled();
     }
   });
 
@@ -121,17 +132,17 @@ describe('requestTurnOffBatteryOptimization', () => {
     const { service } = load();
     const answer = service.requestTurnOffBatteryOptimization();
     await new Promise(process.nextTick);
-    const [title, message, buttons, options] = alertSpy.mock.calls[0];
+    const [{ title, message, buttons, cancelable }] = showDialog.mock.calls[0];
     expect(title).toBe('Restrictions Detected');
     expect(message).toBe(
       'To ensure the recording works as expected, please disable battery optimization.',
     );
-    expect((buttons as AlertButton[]).map((b) => [b.text, b.style])).toEqual([
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ['Settings', undefined],
       ['Continue', undefined],
       ['Cancel', 'cancel'],
     ]);
-    expect(options).toEqual({ cancelable: false });
+    expect(cancelable).toBe(false);
     press('Cancel');
     expect(await answer).toEqual({ shouldContinue: false, enabled: true });
   });
@@ -144,12 +155,12 @@ describe('requestTurnOffBatteryOptimization', () => {
     expect(await first).toEqual({ shouldContinue: true, enabled: true });
     expect(await AsyncStorage.getItem('batteryOptimizationPrompted')).toBe('true');
 
-    alertSpy.mockClear();
+    showDialog.mockClear();
     expect(await service.requestTurnOffBatteryOptimization()).toEqual({
       shouldContinue: true,
       enabled: true,
     });
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
   });
 
   test('Settings opens the battery settings, does not continue, and asks again next time', async () => {
@@ -163,7 +174,7 @@ describe('requestTurnOffBatteryOptimization', () => {
 
     const second = service.requestTurnOffBatteryOptimization();
     await new Promise(process.nextTick);
-    expect(alertSpy).toHaveBeenCalledTimes(2);
+    expect(showDialog).toHaveBeenCalledTimes(2);
     press('Cancel');
     await second;
   });
@@ -175,7 +186,7 @@ describe('requestTurnOffBatteryOptimization', () => {
       shouldContinue: true,
       enabled: false,
     });
-    expect(alertSpy).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
   });
 
   test('a failing query continues, reporting optimisation as off', async () => {

@@ -1,8 +1,7 @@
 // The Android foreground service that keeps a recording, and the upload after it, alive while
 // the app is in the background; its notifications; the permissions a recording needs; and the
 // once-only battery-optimisation prompt.
-import { Alert } from 'react-native';
-
+import { showDialog } from '@/services/dialogs';
 import { getAndroidApiLevel } from '@/services/device';
 import { notifications, type AppNotification } from '@/services/notifications';
 import { getRawFromLocal, setRawToLocal, STORAGE_KEYS } from '@/services/storage';
@@ -67,7 +66,13 @@ export const FOREGROUND_TEXTS = {
   batterySettings: 'Settings',
   batteryContinue: 'Continue',
   batteryCancel: 'Cancel',
+  ok: 'OK',
 } as const;
+
+// A notice with the single button a phone's alert shows when given none.
+function showNotice(title: string, message: string): void {
+  showDialog({ title, message, buttons: [{ text: FOREGROUND_TEXTS.ok }] });
+}
 
 export type ForegroundServiceAvailability = 'enabled' | 'disabled';
 
@@ -81,7 +86,7 @@ export async function canUseForegroundService(): Promise<ForegroundServiceAvaila
   try {
     const notificationPermission = await notifications.requestNotificationPermission();
     if (notificationPermission !== 'granted') {
-      Alert.alert(
+      showNotice(
         FOREGROUND_TEXTS.notificationDeniedTitle,
         FOREGROUND_TEXTS.notificationDeniedMessage,
       );
@@ -92,7 +97,7 @@ export async function canUseForegroundService(): Promise<ForegroundServiceAvaila
       apiLevel !== null && apiLevel >= FOREGROUND_SERVICE_MICROPHONE_MIN_API_LEVEL;
     const answers = await notifications.requestMicrophonePermissions(withForegroundService);
     if (answers.microphone && answers.foregroundServiceMicrophone !== false) return 'enabled';
-    Alert.alert(FOREGROUND_TEXTS.microphoneDeniedTitle, FOREGROUND_TEXTS.microphoneDeniedMessage);
+    showNotice(FOREGROUND_TEXTS.microphoneDeniedTitle, FOREGROUND_TEXTS.microphoneDeniedMessage);
     return 'disabled';
   } catch (error) {
     console.error('Error requesting foreground service permissions:', error);
@@ -102,10 +107,10 @@ export async function canUseForegroundService(): Promise<ForegroundServiceAvaila
 
 function askToTurnOffBatteryOptimization(): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
-    Alert.alert(
-      FOREGROUND_TEXTS.batteryTitle,
-      FOREGROUND_TEXTS.batteryMessage,
-      [
+    showDialog({
+      title: FOREGROUND_TEXTS.batteryTitle,
+      message: FOREGROUND_TEXTS.batteryMessage,
+      buttons: [
         {
           text: FOREGROUND_TEXTS.batterySettings,
           onPress: () => {
@@ -120,8 +125,8 @@ function askToTurnOffBatteryOptimization(): Promise<boolean> {
         },
         { text: FOREGROUND_TEXTS.batteryCancel, style: 'cancel', onPress: () => resolve(false) },
       ],
-      { cancelable: false },
-    );
+      cancelable: false,
+    });
   });
 }
 

@@ -149,7 +149,6 @@ describe('getTemplates', () => {
   test.each<[string, readonly [boolean, unknown]]>([
     ['not ok', [false, { message: 'forbidden' }]],
     ['ok but not a list', [true, { templates: [] }]],
-    ['ok with malformed records', [true, [{ name: 'no id' }]]],
   ])('%s: error callback with the body, list and loading flag untouched', async (_name, reply) => {
     answer('smartItem/user/sub-1/aiTemplates', [true, received], reply);
     await getTemplates({ payload: { user_id: 'sub-1' } });
@@ -160,6 +159,27 @@ describe('getTemplates', () => {
     expect(getState().appointment.templates).toHaveLength(4);
     expect(getState().appointment.error).toBeNull();
     expect(getState().appointment.loading).toBe(true);
+  });
+
+  test('records without a text name and id are dropped; the others replace the list', async () => {
+    const mixed = [
+      { name: 'SOAP', id: 't1' },
+      { name: 'no id' },
+      null,
+      'text',
+      { name: 7, id: 't3' },
+      { name: 'Follow-up', id: 't2', extra: true },
+    ];
+    answer('smartItem/user/sub-1/aiTemplates', [true, received], [true, mixed]);
+    await getTemplates({ payload: { user_id: 'sub-1' } });
+    const successCallback = jest.fn();
+    await getTemplates({ payload: { user_id: 'sub-1' }, successCallback });
+    const kept = [
+      { name: 'SOAP', id: 't1' },
+      { name: 'Follow-up', id: 't2' },
+    ];
+    expect(successCallback).toHaveBeenCalledWith(kept);
+    expect(getState().appointment.templates).toEqual([DEFAULT_TEMPLATE, ...kept]);
   });
 
   test('a thrown request keeps the list and stores the error', async () => {

@@ -49,17 +49,23 @@ export function buildGenerateNotePayload(
   return payload;
 }
 
-function isTemplateList(body: unknown): body is Template[] {
+function isTemplate(item: unknown): item is Template {
   return (
-    Array.isArray(body) &&
-    body.every(
-      (item: unknown) =>
-        typeof item === 'object' &&
-        item !== null &&
-        typeof (item as Template).id === 'string' &&
-        typeof (item as Template).name === 'string',
-    )
+    typeof item === 'object' &&
+    item !== null &&
+    typeof (item as Template).id === 'string' &&
+    typeof (item as Template).name === 'string'
   );
+}
+
+// A list is what the backend promises; one malformed record in it is dropped rather than
+// refusing the whole answer.
+function isTemplateList(body: unknown): body is unknown[] {
+  return Array.isArray(body);
+}
+
+export function usableTemplates(list: readonly unknown[]): Template[] {
+  return list.filter(isTemplate).map(({ name, id }) => ({ name, id }));
 }
 
 /** No retry: a failed generation is the caller's to report. */
@@ -87,17 +93,17 @@ export function generateFileNote(
  */
 export function getTemplates(record: RequestRecord<TemplatesPayload, Template[]>): Promise<void> {
   const operation: AppThunk = (storeDispatch) =>
-    runRequest<Template[]>(
+    runRequest<unknown[]>(
       storeDispatch,
       () => ({
         method: 'GET',
         endpoint: ENDPOINTS.aiTemplates(record.payload.user_id),
         isToken: true,
       }),
-      record,
+      { ...record, successCallback: (list) => record.successCallback?.(usableTemplates(list)) },
       {
         accepts: isTemplateList,
-        onSuccess: (templates) => storeDispatch(setTemplates(templates)),
+        onSuccess: (list) => storeDispatch(setTemplates(usableTemplates(list))),
         onThrow: (error) => storeDispatch(hasError(error)),
         stopsLoading: false,
       },

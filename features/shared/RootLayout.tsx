@@ -15,6 +15,7 @@ import { store } from '@/store';
 import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
+import { DialogHost } from './DialogHost';
 import { MonitoringSessionInitializer } from './MonitoringSessionInitializer';
 import { startApp } from './startup';
 
@@ -100,6 +101,7 @@ export function RootLayout() {
           <RouteChangeToastHandler />
           <StatusBarBackground />
           <StatusBar style="dark" />
+          <DialogHost />
         </GestureHandlerRootView>
       </ToastHost>
     </Provider>

@@ -4,6 +4,7 @@ import { shallowEqual } from 'react-redux';
 
 import { appConfig } from '@/config/appConfig';
 import { checkUserLoginOrNot } from '@/features/auth/authService';
+import { AppontmentHeader, BACK_TITLE } from '@/features/recording/AppontmentHeader';
 import { appRouter } from '@/services/appRouter';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui/controls/FullScreenLoaderModal';
@@ -16,6 +17,9 @@ const selectGuard = (state: RootState) => ({
 
 const useGuard = () => useAppSelector(selectGuard, shallowEqual);
 
+// Opened directly (a reload on the web), the recording page has nothing below it to go back to.
+const leaveToNotes = () => appRouter.replace('/quenta/notes/');
+
 /** The lite edition's signed-in area: only for a completed sign-in in the lite edition. */
 export function QuentaLayout({ product = appConfig.product }: { product?: string }) {
   const { pendingCode, signedIn, loading } = useGuard();
@@ -26,6 +30,16 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
   return (
     <Stack>
       <Stack.Screen name="notes" options={{ headerShown: false }} />
+      <Stack.Screen
+        name="appointment"
+        options={{
+          headerBackTitle: BACK_TITLE,
+          header: (props) => (
+            <AppontmentHeader headerProps={props} onLeaveWithoutHistory={leaveToNotes} />
+          ),
+        }}
+      />
+      <Stack.Screen name="profile" options={{ headerShown: false }} />
     </Stack>
   );
 }
@@ -41,6 +55,8 @@ export function PlatformLayout({ product = appConfig.product }: { product?: stri
   return (
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+      <Stack.Screen name="profile" options={{ headerShown: false }} />
+      <Stack.Screen name="recording/[id]" options={{ title: '', headerBackTitle: 'Schedule' }} />
     </Stack>
   );
 }

@@ -176,17 +176,48 @@ interface StoredUser {
   Attributes?: { Name: string; Value?: string }[];
 }
 
+/**
+ * The text of the file's first complete JSON object. The emulator starts a new write of the file
+ * before the last one ends; when a shorter one finishes last, the tail of the longer one stays
+ * behind it until the next write. The first object is the newest state.
+ */
+export function firstJsonValue(text: string): string {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i += 1;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') {
+      depth -= 1;
+      if (depth === 0) return text.slice(0, i + 1);
+    }
+  }
+  return text;
+}
+
+const POOL_READ_ATTEMPTS = 50;
+const POOL_READ_PAUSE_MS = 20;
+const POOL_READ_PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
 /** Reads the pool's users from the emulator's data file (the emulator writes it on every change). */
 export function readPoolUsers(dataDir: string, poolId: string): StoredUser[] {
   const file = path.join(dataDir, `${poolId}.json`);
   if (!existsSync(file)) return [];
-  // The emulator rewrites the file whole; a read during a write is retried.
+  // The emulator rewrites the file whole; a read during a write is retried after a short wait,
+  // since on a busy machine a write outlasts a few back-to-back reads.
   for (let attempt = 0; ; attempt += 1) {
     try {
-      const db = JSON.parse(readFileSync(file, 'utf8')) as { Users?: Record<string, StoredUser> };
+      const db = JSON.parse(firstJsonValue(readFileSync(file, 'utf8'))) as {
+        Users?: Record<string, StoredUser>;
+      };
       return Object.values(db.Users ?? {});
     } catch (e) {
-      if (attempt >= 5) throw e;
+      if (attempt >= POOL_READ_ATTEMPTS) throw e;
+      Atomics.wait(POOL_READ_PAUSE, 0, 0, POOL_READ_PAUSE_MS);
     }
   }
 }

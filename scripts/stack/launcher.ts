@@ -18,7 +18,7 @@ export interface LaunchOptions {
   dataDir: string;
   /** Ports per service; 0 picks a free one. */
   ports?: Partial<StackPorts>;
-  /** Extra web origins allowed by the storage's and the backend's CORS rules. */
+  /** Extra web origins allowed by the identity proxy's, the storage's and the backend's CORS rules. */
   webOrigins?: string[];
   region?: string;
   bucket?: string;
@@ -88,6 +88,7 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
       poolId: emulator.poolId,
       clientIds: () => [emulator.clientId],
       identityDataDir: emulator.dataDir,
+      origins,
       onCode: opts.onCode,
     });
     stops.push(proxy.stop);

@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+
+import { passwordSignIn } from '@/test/identity';
+
+import { byId, disconnectBrowser, pathOf, REFUSED_REQUEST } from './support/browser';
+import { readContext } from './support/context';
+import { confirmedAccount, TEST_PASSWORD, type TestAccount } from './support/identity';
+import {
+  goInApp,
+  HOME_PATHS,
+  openSignedIn,
+  PROFILE_PATHS,
+  screenshot,
+  signInThroughApp,
+  type Edition,
+} from './support/profile';
+
+afterAll(disconnectBrowser);
+
+async function openPage(edition: Edition, account: TestAccount, page: 'personal' | 'security') {
+  const session = await openSignedIn(account, edition);
+  await goInApp(session.page, PROFILE_PATHS[edition]);
+  await byId(session.page, page).click();
+  await session.page.waitForURL((url) => url.pathname === `${PROFILE_PATHS[edition]}/${page}`);
+  return session;
+}
+
+/** Identity-provider calls of an operation the page makes from now on. */
+function countIdentityCalls(page: Page, operation: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.headers()['x-amz-target']?.endsWith(`.${operation}`)) count += 1;
+  });
+  return () => count;
+}
+
+async function backendRecord(account: TestAccount): Promise<Record<string, unknown>> {
+  const { stack } = readContext();
+  const { IdToken } = await passwordSignIn(stack, account);
+  const res = await fetch(`${stack.backend}/userInfo/email/${encodeURIComponent(account.email)}`, {
+    headers: { authorization: `Bearer ${IdToken}` },
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+describe.each<Edition>(['orvane', 'selkin'])('personal details (%s)', (edition) => {
+  test('the phone rule, a saved name and specialty, shown again and held by the backend', async () => {
+    const account = await confirmedAccount(readContext(), `personal-${edition}`);
+    const { page } = await openPage(edition, account, 'personal');
+    const phone = byId(page, 'input-phone-number');
+    await expect(byId(page, 'input-first-name').inputValue()).resolves.toBe('Ada');
+    await expect(byId(page, 'input-email').isEditable()).resolves.toBe(false);
+
+    await phone.fill('+1 (555) 123-4567');
+    await expect(phone.inputValue()).resolves.toBe('15551234567');
+    await phone.fill('123456789012345');
+    await phone.press('End');
+    await phone.pressSequentially('6');
+    await expect(phone.inputValue()).resolves.toBe('123456789012345');
+
+    await byId(page, 'input-first-name').fill('Grace');
+    await byId(page, 'specialty-dropdown').click();
+    await page.getByPlaceholder('Search...').fill('neurol');
+    await page.getByText('Neurology', { exact: true }).click();
+    await screenshot(page, `personal-${edition}`);
+    await byId(page, 'profile-save-changes-button').click();
+    await page.getByText('Changes saved').waitFor();
+
+    await byId(page, 'rec-header-back-button').click();
+    await page.waitForURL((url) => url.pathname === PROFILE_PATHS[edition]);
+    await expect(byId(page, 'profile-name').textContent()).resolves.toBe('Grace Quill');
+
+    await byId(page, 'personal').click();
+    await expect(byId(page, 'input-first-name').inputValue()).resolves.toBe('Grace');
+    await expect(byId(page, 'input-phone-number').inputValue()).resolves.toBe('123456789012345');
+    await byId(page, 'personal-screen').getByText('Neurology', { exact: true }).waitFor();
+
+    await expect(backendRecord(account)).resolves.toMatchObject({
+      first_name: 'Grace',
+      last_name: 'Quill',
+      phone_number: '123456789012345',
+      specialty: 'Neurology',
+      email: account.email,
+    });
+  });
+});
+
+describe('password change', () => {
+  const NEW_PASSWORD = 'Fresh#Pass7';
+
+  async function fill(page: Page, current: string, next: string, confirm: string) {
+    await byId(page, 'input-current-password').fill(current);
+    await byId(page, 'input-new-password').fill(next);
+    await byId(page, 'input-confirm-password').fill(confirm);
+  }
+
+  const errorUnder = (page: Page, id: string) => byId(page, `field-error-${id}`).textContent();
+
+  test('a mismatched confirmation shows only its error and sends nothing', async () => {
+    const account = await confirmedAccount(readContext(), 'pw-mismatch');
+    const { page } = await openPage('orvane', account, 'security');
+    const changes = countIdentityCalls(page, 'ChangePassword');
+    await fill(page, TEST_PASSWORD, NEW_PASSWORD, 'Fresh#Pass8');
+    await byId(page, 'password-save-changes-button').click();
+    await expect(errorUnder(page, 'confirm-password')).resolves.toBe(
+      'Password and confirm password must match.',
+    );
+    await expect(errorUnder(page, 'current-password')).resolves.toBe('');
+    expect(
+      await page.locator('[data-testid^="password-hint-"][data-testid$="-error"]').count(),
+    ).toBe(0);
+    await page.waitForTimeout(300);
+    expect(changes()).toBe(0);
+    await screenshot(page, 'password-mismatch');
+  });
+
+  test('a wrong current password is named under it, with no toast', async () => {
+    const account = await confirmedAccount(readContext(), 'pw-wrong');
+    const session = await openPage('selkin', account, 'security');
+    // The refusal is reported, and a report is logged to the console too.
+    session.allowConsoleErrors(
+      REFUSED_REQUEST,
+      /^Failed to update password\. NotAuthorizedException/,
+    );
+    const { page } = session;
+    await fill(page, 'Wrong#Pass1', NEW_PASSWORD, NEW_PASSWORD);
+    await byId(page, 'password-save-changes-button').click();
+    await byId(page, 'field-error-current-password')
+      .getByText('Old password is incorrect.')
+      .waitFor();
+    expect(await page.getByText('Failed to update password.').count()).toBe(0);
+    expect(await page.getByText('Changes saved').count()).toBe(0);
+    await expect(byId(page, 'password-save-changes-button').isEnabled()).resolves.toBe(true);
+  });
+
+  test('a good change says so, and the next sign-in needs the new password', async () => {
+    const account = await confirmedAccount(readContext(), 'pw-good');
+    const session = await openPage('orvane', account, 'security');
+    session.allowConsoleErrors(REFUSED_REQUEST);
+    const { page } = session;
+    await fill(page, TEST_PASSWORD, NEW_PASSWORD, NEW_PASSWORD);
+    await byId(page, 'password-save-changes-button').click();
+    await page.getByText('Changes saved').waitFor();
+    await expect(byId(page, 'input-new-password').inputValue()).resolves.toBe(NEW_PASSWORD);
+
+    await byId(page, 'rec-header-back-button').click();
+    await byId(page, 'log-out-button').click();
+    await byId(page, 'landing-screen').waitFor();
+    await goInApp(page, '/login');
+    await signInThroughApp(page, account);
+    await page.getByText('Username or password incorrect').waitFor();
+    await byId(page, 'input-sign-in-password').fill(NEW_PASSWORD);
+    await byId(page, 'signin-confirm-button').click();
+    await page.waitForURL((url) => url.pathname === HOME_PATHS.orvane);
+    expect(pathOf(page)).toBe(HOME_PATHS.orvane);
+  });
+});

@@ -1,0 +1,56 @@
+// Signing a test account in through the app and moving around the signed-in area, for the
+// profile's end-to-end tests.
+import type { Page } from 'playwright-core';
+
+import { byId, openApp, PHONE_VIEWPORT, type AppSession, type OpenAppOptions } from './browser';
+
+export type Edition = NonNullable<OpenAppOptions['edition']>;
+
+export const HOME_PATHS: Record<Edition, string> = {
+  orvane: '/quenta/notes',
+  selkin: '/platform/appointment',
+};
+
+export const PROFILE_PATHS: Record<Edition, string> = {
+  orvane: '/quenta/profile',
+  selkin: '/platform/profile',
+};
+
+export async function signInThroughApp(
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
+  await byId(page, 'input-sign-in-email').fill(account.email);
+  await byId(page, 'input-sign-in-password').fill(account.password);
+  await byId(page, 'signin-confirm-button').click();
+}
+
+/** Opens the sign-in route of the edition, signs in and waits for the edition's home. */
+export async function openSignedIn(
+  account: { email: string; password: string },
+  edition: Edition = 'orvane',
+): Promise<AppSession> {
+  const session = await openApp('/login', { edition, viewport: PHONE_VIEWPORT });
+  await signInThroughApp(session.page, account);
+  await session.page.waitForURL((url) => url.pathname === HOME_PATHS[edition]);
+  return session;
+}
+
+/**
+ * Moves the running app to a path as a link would, without reloading the page (a reload starts
+ * the app afresh, signed out).
+ */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/** Saves a phone-sized screenshot for looking at by eye (E2E_SCREENSHOTS names the folder). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}

@@ -1,0 +1,12 @@
+import { appRouter } from '@/services/appRouter';
+import { resetApp, type AppDispatch } from '@/store';
+
+/**
+ * The full reset after sign-out: the whole store back to its initial values, every stacked
+ * route closed and the landing screen in place of the current one, so nothing signed in is
+ * left to go back to.
+ */
+export function resetAppState(dispatch: AppDispatch): void {
+  dispatch(resetApp());
+  appRouter.reset('/');
+}

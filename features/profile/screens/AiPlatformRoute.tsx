@@ -1,0 +1,5 @@
+import { AiPlatform } from './AiPlatform';
+
+export function AiPlatformRoute() {
+  return <AiPlatform />;
+}

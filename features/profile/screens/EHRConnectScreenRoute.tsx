@@ -1,0 +1,5 @@
+import { EHRConnectScreen } from './EHRConnectScreen';
+
+export function EHRConnectScreenRoute() {
+  return <EHRConnectScreen />;
+}

@@ -1,0 +1,5 @@
+import { Password } from './Password';
+
+export function PasswordRoute() {
+  return <Password />;
+}

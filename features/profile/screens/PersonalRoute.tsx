@@ -1,0 +1,5 @@
+import { Personal } from './Personal';
+
+export function PersonalRoute() {
+  return <Personal />;
+}

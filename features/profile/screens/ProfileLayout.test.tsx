@@ -1,0 +1,116 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { setDoctorId, setUserInfo, setUserSub } from '@/features/auth/authSlice';
+import { resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
+import { resetApp, store } from '@/store';
+
+jest.mock(
+  '@/features/auth/authService',
+  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
+);
+jest.mock('@/services/telemetry', () => ({
+  logError: jest.fn(),
+  reportErrorToDB: jest.fn(),
+  reportLogToDB: jest.fn(),
+}));
+jest.mock('@/config/appConfig', () => {
+  const appConfig = {
+    product: 'orvane',
+    isDev: true,
+    version: '1.0.0',
+    getStartDate: () => '2026-01-05',
+    monitoringDsn: '',
+  };
+  return {
+    appConfig,
+    baseUrl: '',
+    buildSettings: { contactUrl: '', termsUrl: '', privacyUrl: '' },
+    resolvedConfig: { appConfig, baseUrl: '', identityPool: null, buildSettings: {} },
+  };
+});
+
+const config = jest.requireMock<{ appConfig: { product: string } }>('@/config/appConfig');
+
+beforeEach(() => {
+  resetFakeAuthService();
+  act(() => {
+    store.dispatch(resetApp());
+  });
+});
+
+function signIn() {
+  act(() => {
+    store.dispatch(setUserSub('sub-1'));
+    store.dispatch(setDoctorId('doc-1'));
+    store.dispatch(setUserInfo({ user_id: 'sub-1', first_name: 'Ada', last_name: 'Quill' }));
+  });
+}
+
+const backLabel = () => screen.getAllByTestId('rec-header-back-button').at(-1);
+
+async function go(action: () => void) {
+  await act(async () => action());
+}
+
+describe('the platform profile stack', () => {
+  beforeEach(() => {
+    config.appConfig.product = 'selkin';
+  });
+
+  test('its home reads "Schedule" after a plain navigation, its pages "Profile"', async () => {
+    signIn();
+    renderRouter('routes', { initialUrl: '/platform/appointment' });
+    await go(() => router.navigate('/platform/profile'));
+    expect(screen).toHavePathname('/platform/profile');
+    expect(backLabel()).toHaveTextContent('Schedule');
+
+    for (const page of ['personal', 'security', 'ehr-connect'] as const) {
+      await go(() => router.push(`/platform/profile/${page}`));
+      expect(screen).toHavePathname(`/platform/profile/${page}`);
+      expect(backLabel()).toHaveTextContent('Profile');
+      await go(() => fireEvent.press(backLabel()!));
+      expect(screen).toHavePathname('/platform/profile');
+    }
+  });
+
+  test('back from its home returns to the schedule below it', async () => {
+    signIn();
+    renderRouter('routes', { initialUrl: '/platform/appointment' });
+    await go(() => router.push('/platform/profile'));
+    await go(() => fireEvent.press(backLabel()!));
+    expect(screen).toHavePathname('/platform/appointment');
+  });
+
+  test('signed out, its pages send the user to "/login"', async () => {
+    renderRouter('routes', { initialUrl: '/platform/profile/security' });
+    await act(async () => {});
+    expect(screen).toHavePathname('/login');
+  });
+});
+
+describe('the lite profile stack', () => {
+  beforeEach(() => {
+    config.appConfig.product = 'orvane';
+  });
+
+  test("its pages' back button names the home below them", async () => {
+    signIn();
+    renderRouter('routes', { initialUrl: '/quenta/notes' });
+    await go(() => router.navigate('/quenta/profile'));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Quill');
+    for (const page of ['personal', 'security', 'ai-platform'] as const) {
+      await go(() => router.push(`/quenta/profile/${page}`));
+      expect(backLabel()).toHaveTextContent('Profile');
+      await go(() => fireEvent.press(backLabel()!));
+      expect(screen).toHavePathname('/quenta/profile');
+    }
+  });
+
+  test('the EHR-connect page belongs to the platform edition only', async () => {
+    signIn();
+    renderRouter('routes', { initialUrl: '/quenta/profile/ehr-connect' });
+    await act(async () => {});
+    expect(screen.queryByTestId('ehr-connect-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+// The pieces every profile page is built from: the white scrolling page, its heading, section
+// headers and dividers.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
+import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
+
+export function ProfilePage({
+  testID,
+  children,
+  footer,
+}: {
+  testID: string;
+  children: ReactNode;
+  /** Stays below the scrolling column. */
+  footer?: ReactNode;
+}) {
+  return (
+    <SafeAreaViewScreen variant="white" testID={testID}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+      {footer}
+    </SafeAreaViewScreen>
+  );
+}
+
+export function PageHeading({ title, testID }: { title: string; testID?: string }) {
+  return (
+    <AppText
+      testID={testID}
+      title={title}
+      variant="h1"
+      translation={false}
+      accessibilityRole="header"
+    />
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+export function SectionHeader({ title }: { title: string }) {
+  return (
+    <>
+      <View style={styles.sectionHeader}>
+        <AppText title={title} variant="body2" translation={false} accessibilityRole="header" />
+      </View>
+      <Divider />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  column: { paddingHorizontal: HORIZON_MARGIN, paddingTop: 16, paddingBottom: 24 },
+  divider: { height: 1, backgroundColor: COMMON_COLORS.lightestGray },
+  sectionHeader: { paddingTop: 24, paddingBottom: 8 },
+});

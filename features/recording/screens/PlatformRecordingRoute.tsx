@@ -1,0 +1,29 @@
+import { Redirect } from 'expo-router';
+
+import { appRouter } from '@/services/appRouter';
+import { useAppSelector } from '@/store';
+
+import { AppointmentRecording } from '../AppointmentRecording';
+
+export const SCHEDULE_ROUTE = '/platform/(tabs)/(appointment)/appointment';
+export const BACK_TO_SCHEDULE = 'Back to Schedule';
+
+const backToSchedule = () => appRouter.push(SCHEDULE_ROUTE);
+
+/**
+ * The platform edition's recording page for the appointment chosen last. The record number in
+ * the path is not read: the stored patient is the one recorded for.
+ */
+export function PlatformRecordingRoute() {
+  const recordingInfo = useAppSelector((state) => state.appointment.recordingInfo);
+  if (!recordingInfo) return <Redirect href={SCHEDULE_ROUTE} />;
+  return (
+    <AppointmentRecording
+      recordingInfo={recordingInfo}
+      finishUploadingAction={backToSchedule}
+      finishUploadingActionText={BACK_TO_SCHEDULE}
+    />
+  );
+}
+
+export default PlatformRecordingRoute;

@@ -1,0 +1,1 @@
+export { PlatformProfileLayoutRoute as default } from '@/features/profile/screens/ProfileLayout';

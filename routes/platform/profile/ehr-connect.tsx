@@ -1,0 +1,1 @@
+export { EHRConnectScreenRoute as default } from '@/features/profile/screens/EHRConnectScreenRoute';

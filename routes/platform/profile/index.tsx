@@ -1,0 +1,1 @@
+export { PlatformProfileHomeRoute as default } from '@/features/profile/screens/ProfileHomeRoute';

@@ -1,0 +1,1 @@
+export { PersonalRoute as default } from '@/features/profile/screens/PersonalRoute';

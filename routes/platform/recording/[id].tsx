@@ -1,0 +1,1 @@
+export { PlatformRecordingRoute as default } from '@/features/recording/screens/PlatformRecordingRoute';

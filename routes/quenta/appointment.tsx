@@ -1,0 +1,1 @@
+export { AppointmentScreenRoute as default } from '@/features/recording/screens/AppointmentScreenRoute';

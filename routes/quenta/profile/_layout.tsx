@@ -1,0 +1,1 @@
+export { QuentaProfileLayoutRoute as default } from '@/features/profile/screens/ProfileLayout';

@@ -1,0 +1,1 @@
+export { AiPlatformRoute as default } from '@/features/profile/screens/AiPlatformRoute';

@@ -1,0 +1,1 @@
+export { QuentaProfileHomeRoute as default } from '@/features/profile/screens/ProfileHomeRoute';

@@ -1,0 +1,108 @@
+// A searchable single-choice list (the template picker, the specialty list). The selection is
+// the control's own: taken once when it first shows, then changed only by the user's choice.
+import { useMemo, useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { COMMON_COLORS, FONTS, TYPOGRAPHY } from '../theme';
+
+export type DropdownOption = { label: string; value: string };
+
+export type DropdownComponentProps = {
+  data: readonly DropdownOption[];
+  defaultValue?: string;
+  onTemplateChange: (value: string) => void;
+  onDropdownTap?: () => void;
+  extraStyles?: StyleProp<ViewStyle>;
+  dropdownPosition?: 'auto' | 'top' | 'bottom';
+  /** What a screen reader announces for the field ("Note template", "Specialty"). */
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** Chosen when no default is given, so a fresh template picker starts on the default. */
+export const DEFAULT_OPTION_LABEL = 'Mirelo Template (default)';
+export const DROPDOWN_MAX_HEIGHT = 300;
+export const SEARCH_PLACEHOLDER = 'Search...';
+
+export function initialSelection(
+  data: readonly DropdownOption[],
+  defaultValue: string | undefined,
+): string | null {
+  if (defaultValue !== undefined) return defaultValue;
+  return data.find((option) => option.label === DEFAULT_OPTION_LABEL)?.value ?? null;
+}
+
+// Case, accents, blanks and punctuation are ignored: "follow up" finds "Follow-up visit".
+function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\p{L}\p{N}]/gu, '');
+}
+
+export function labelMatches(typed: string, label: string): boolean {
+  return fold(label).includes(fold(typed));
+}
+
+export function DropdownComponent({
+  data,
+  defaultValue,
+  onTemplateChange,
+  onDropdownTap,
+  extraStyles,
+  dropdownPosition = 'auto',
+  accessibilityLabel = 'Choose an option',
+  testID = 'dropdown',
+}: DropdownComponentProps) {
+  const [selected, setSelected] = useState<string | null>(() =>
+    initialSelection(data, defaultValue),
+  );
+  // The library writes an index into each row it is given: hand it copies, not the caller's.
+  const rows = useMemo(() => data.map((option) => ({ ...option })), [data]);
+
+  return (
+    <Dropdown
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.field, extraStyles]}
+      containerStyle={styles.list}
+      placeholderStyle={styles.text}
+      selectedTextStyle={styles.text}
+      itemTextStyle={styles.text}
+      inputSearchStyle={styles.search}
+      data={rows}
+      labelField="label"
+      valueField="value"
+      value={selected}
+      search
+      searchPlaceholder={SEARCH_PLACEHOLDER}
+      searchQuery={labelMatches}
+      maxHeight={DROPDOWN_MAX_HEIGHT}
+      autoScroll={false}
+      dropdownPosition={dropdownPosition}
+      onFocus={onDropdownTap}
+      onChange={(option: DropdownOption) => {
+        setSelected(option.value);
+        onTemplateChange(option.value);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 45,
+    borderWidth: 1,
+    borderColor: COMMON_COLORS.gray,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    backgroundColor: COMMON_COLORS.white,
+  },
+  list: { borderRadius: 4 },
+  text: { ...TYPOGRAPHY.body2, fontFamily: FONTS.primaryRegular, color: COMMON_COLORS.black },
+  search: { ...TYPOGRAPHY.body2, height: 40, borderRadius: 4 },
+});
+
+export default DropdownComponent;
