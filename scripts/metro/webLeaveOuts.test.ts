@@ -50,6 +50,39 @@ test.each([
   expect(metro).toHaveBeenCalledWith(expect.anything(), name, platform);
 });
 
+test.each([
+  [
+    'from the drop-down',
+    '/app/node_modules/react-native-element-dropdown/lib/module/components/Dropdown/index.js',
+    'web',
+    true,
+  ],
+  ['from elsewhere', '/app/node_modules/other/index.js', 'web', false],
+  [
+    'on a phone',
+    '/app/node_modules/react-native-element-dropdown/lib/module/components/Dropdown/index.js',
+    'ios',
+    false,
+  ],
+])(
+  'lodash imported %s (%s, %s) is narrowed to debounce: %s',
+  (_case, origin, platform, narrowed) => {
+    const { result } = resolve('lodash', platform, origin);
+    if (narrowed) {
+      expect(result).toEqual({
+        type: 'sourceFile',
+        filePath: require.resolve('./lodashDebounce.js'),
+      });
+    } else {
+      expect(result).toBe(passedOn);
+    }
+  },
+);
+
+test("the narrowed lodash is lodash's own debounce", () => {
+  expect(require('./lodashDebounce.js').debounce).toBe(require('lodash/debounce'));
+});
+
 test('the stand-in provider renders exactly its children', () => {
   const { FeedbackWidgetProvider } = require('./feedbackProviderStandIn.js') as {
     FeedbackWidgetProvider: (props: { children: unknown }) => unknown;
