@@ -3,6 +3,95 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Code that is not the app: tests and their helpers, tools, the stand-in backend. The layer and
+// seam rules below leave it alone.
+const NOT_APP = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/__mocks__/**',
+  '**/testing/**',
+  'test/**',
+  'e2e/**',
+  'scripts/**',
+  'server/**',
+  'plugins/**',
+  'app.config.ts',
+  '*.config.js',
+];
+
+// Layers, top to bottom: routes -> features -> ui -> store -> services -> config. A layer
+// imports the layers below it, never those above (`store/index.ts` alone composes the areas'
+// slices). Paths are folders of the project; globs are allowed.
+const LAYERS = [
+  { files: 'features', mayNotImport: ['routes'] },
+  { files: 'ui', mayNotImport: ['features', 'routes', 'store', 'node_modules/react-redux'] },
+  { files: 'store/!(index).ts', mayNotImport: ['features', 'routes', 'ui'] },
+  { files: 'services', mayNotImport: ['features', 'routes', 'ui', 'store'] },
+  { files: 'config', mayNotImport: ['features', 'routes', 'ui', 'store', 'services', 'index.ts'] },
+];
+
+// Platform seams: each library (or named import of one) may be imported only by the modules
+// listed for it (a seam and its `.web.ts` twin). Add a seam here when you wrap a new library.
+const SEAMS = [
+  {
+    libraries: ['aws-amplify', 'aws-amplify/*', '@aws-amplify/*'],
+    seam: [
+      'services/identity.ts',
+      'services/secureTokenStorage.ts',
+      'services/secureTokenStorage.web.ts',
+    ],
+  },
+  { libraries: ['@sentry/*'], seam: ['services/monitor.ts'] },
+  {
+    libraries: ['@notifee/*'],
+    seam: ['services/notifications.ts', 'services/notifications.web.ts'],
+  },
+  {
+    libraries: ['expo-audio'],
+    // platformRecorder.ts is the half both twins share (types and the recorder wrapper).
+    seam: [
+      'features/recording/recorder.ts',
+      'features/recording/recorder.web.ts',
+      'features/recording/platformRecorder.ts',
+    ],
+  },
+  { libraries: ['expo-file-system', 'expo-file-system/*'], seam: ['services/files.ts'] },
+  { libraries: ['@react-native-async-storage/*'], seam: ['services/storage.ts'] },
+  {
+    libraries: ['@react-native-community/netinfo', 'expo-device', 'expo-crypto'],
+    seam: ['services/device.ts'],
+  },
+  // The app's version is part of the build's configuration, and config/ imports only config/.
+  { libraries: ['expo-application'], seam: ['config/appVersion.ts'] },
+  { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
+  { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
+  { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
+  { library: 'expo-router', importNames: ['router', 'useRouter'], seam: ['services/appRouter.ts'] },
+];
+
+const zones = LAYERS.map(({ files, mayNotImport }) => ({
+  target: `./${files}`,
+  from: mayNotImport.map((folder) => `./${folder}`),
+  message: `${files} may not import ${mayNotImport.join(', ')}: pass the value in, or move the code to its owner.`,
+}));
+
+function restrictionsFor(file) {
+  const paths = [];
+  const patterns = [];
+  for (const entry of SEAMS) {
+    if (file && entry.seam.includes(file)) continue;
+    const message = `Reach it through ${entry.seam.join(' or ')}.`;
+    if (entry.importNames) {
+      paths.push({ name: entry.library, importNames: entry.importNames, message });
+    } else {
+      patterns.push({ group: entry.libraries, message });
+    }
+  }
+  return ['error', { paths, patterns }];
+}
+
+const seamFiles = [...new Set(SEAMS.flatMap((entry) => entry.seam))];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,6 +104,18 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: NOT_APP,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones }],
+      'no-restricted-imports': restrictionsFor(null),
+    },
+  },
+  ...seamFiles.map((file) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': restrictionsFor(file) },
+  })),
   {
     // jest.mock factories must require() their replacements.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', '**/__mocks__/**'],

@@ -8,9 +8,10 @@ jest.mock('@/services/notifications', () => ({
     onBackgroundEvent: jest.fn(() => order.push('background-handler')),
   },
 }));
+jest.mock('@/features/recording/recorder');
 jest.mock('@/services/i18n', () => ({ setupI18n: jest.fn() }));
-jest.mock('@/config/monitoring', () => ({ setupErrorMonitoring: jest.fn() }));
-jest.mock('@/config/identityProvider', () => ({ setupIdentityProvider: jest.fn() }));
+jest.mock('@/features/app/monitoring', () => ({ setupErrorMonitoring: jest.fn() }));
+jest.mock('@/features/app/identityProvider', () => ({ setupIdentityProvider: jest.fn() }));
 jest.mock('expo-router/entry', () => {
   order.push('router');
   return {};

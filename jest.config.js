@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFiles: ['<rootDir>/test/jestSetup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${allowList}))`],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [

@@ -3,8 +3,7 @@
 // a build that carries none (or a broken set) is left unconfigured rather than half-configured.
 import Constants from 'expo-constants';
 
-import { getAppVersion } from '@/services/device';
-
+import { getAppVersion } from './appVersion';
 import { tryReadBuildSettings } from './buildSettings';
 import { buildAppConfig } from './editions';
 

@@ -1,6 +1,6 @@
 // The edition and environment table: what a build's settings mean for the running app.
 // Pure, so that it can be checked without Expo.
-import { formatDate } from '../services/dates';
+import dayjs from 'dayjs';
 
 import type { AuthFlow, BuildSettings, Edition, IdentityPoolRecord } from './buildSettings';
 
@@ -41,7 +41,7 @@ export type PlatformFacts = { version: string | null };
 /** Used where the platform reports no version of the running app. */
 export const UNKNOWN_VERSION = 'unknown';
 
-const getStartDate = () => formatDate(Date.now());
+const getStartDate = () => dayjs().format('YYYY-MM-DD');
 
 function isEdition(product: string): product is Edition {
   return product === 'orvane' || product === 'selkin';

@@ -1,1 +1,1 @@
-export { NotFound as default } from '@/features/shared/NotFound';
+export { NotFound as default } from '@/features/app/NotFound';

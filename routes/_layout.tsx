@@ -1,1 +1,1 @@
-export { AppRoot as default } from '@/features/shared/RootLayout';
+export { AppRoot as default } from '@/features/app/RootLayout';

@@ -50,6 +50,13 @@ test('a schedule covers the week around today and is not seeded twice', () => {
     'under way',
   ]);
   expect(today.filter((a) => a.mrn === null)).toHaveLength(1);
+  const names = db
+    .prepare(
+      `SELECT p.first_name AS name FROM appointments a JOIN patients p ON p.mrn = a.mrn
+       WHERE a.start LIKE ?`,
+    )
+    .all('2026-06-10%') as { name: string }[];
+  expect(names.map((p) => p.name)).toContain('Baby2');
 });
 
 test('days later, the schedule grows to the new days and keeps the old ones', () => {

@@ -158,6 +158,8 @@ export function seedSchedule(db: DB, doctorId: string, now: number) {
   );
   let mrns: string[] | null = null;
   let n = 0;
+  // Counted apart, so that every patient, the one named with a digit too, comes up this week.
+  let patient = 0;
   for (let offset = -DAYS_AROUND; offset <= DAYS_AROUND; offset += 1) {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
     const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset + 1);
@@ -169,7 +171,7 @@ export function seedSchedule(db: DB, doctorId: string, now: number) {
       insertAppointment.run(
         `appt_${randomUUID()}`,
         doctorId,
-        slot.noPatient ? null : mrns[n % mrns.length],
+        slot.noPatient ? null : mrns[patient++ % mrns.length],
         slot.status,
         localIso(slot.start),
         localIso(end),

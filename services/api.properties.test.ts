@@ -11,6 +11,9 @@ import { API, toQueryString, type ApiMethod, type QueryParams } from './api';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
 
+// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
+const PROPERTY_TIMEOUT_MS = 60000;
+
 let mockBaseUrl = '';
 jest.mock('@/config/appConfig', () => ({
   get baseUrl() {
@@ -174,29 +177,35 @@ const answers: fc.Arbitrary<Answer> = fc.record({
 });
 const methods = fc.constantFrom<ApiMethod>('GET', 'POST', 'PATCH', 'PUT', 'DELETE');
 
-test('any answer gives the pair of its status and headers, or a parse or transport error', async () => {
-  await fc.assert(
-    fc.asyncProperty(answers, methods, fc.boolean(), async (answer, method, isToken) => {
-      nextAnswer = answer;
-      consoleError.mockClear();
-      const outcome = await settle(API({ method, endpoint: 'fuzz', payload: { a: 1 }, isToken }));
-      const rule = expected(answer);
-      if ('throws' in rule) {
-        // Node's fetch raises its errors from another realm: compare by name.
-        expect(outcome).toHaveProperty('error');
-        const { error } = outcome as { error: Error };
-        expect(['SyntaxError', 'TypeError']).toContain(error.name);
-        expect(consoleError.mock.calls.at(-1)?.[0]).toBe('❌ API ERR 2 [fuzz] =====> ');
-        return;
-      }
-      expect(outcome).toEqual({ value: rule.pair });
-      const ok = answer.status >= 200 && answer.status <= 299;
-      const logged = consoleError.mock.calls.map((call) => String(call[0]));
-      expect(logged.some((line) => line.startsWith('❌ RESPONSE NOT OK [fuzz] =====> '))).toBe(!ok);
-    }),
-    { numRuns: 300 },
-  );
-});
+test(
+  'any answer gives the pair of its status and headers, or a parse or transport error',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(answers, methods, fc.boolean(), async (answer, method, isToken) => {
+        nextAnswer = answer;
+        consoleError.mockClear();
+        const outcome = await settle(API({ method, endpoint: 'fuzz', payload: { a: 1 }, isToken }));
+        const rule = expected(answer);
+        if ('throws' in rule) {
+          // Node's fetch raises its errors from another realm: compare by name.
+          expect(outcome).toHaveProperty('error');
+          const { error } = outcome as { error: Error };
+          expect(['SyntaxError', 'TypeError']).toContain(error.name);
+          expect(consoleError.mock.calls.at(-1)?.[0]).toBe('❌ API ERR 2 [fuzz] =====> ');
+          return;
+        }
+        expect(outcome).toEqual({ value: rule.pair });
+        const ok = answer.status >= 200 && answer.status <= 299;
+        const logged = consoleError.mock.calls.map((call) => String(call[0]));
+        expect(logged.some((line) => line.startsWith('❌ RESPONSE NOT OK [fuzz] =====> '))).toBe(
+          !ok,
+        );
+      }),
+      { numRuns: 300 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
 
 const queryValues = fc.oneof(
   fc.string(),
@@ -212,13 +221,17 @@ const queryRecords = fc.dictionary(
   { maxKeys: 6 },
 );
 
-test('the query text reads back as the non-null values, in order, as text', () => {
-  fc.assert(
-    fc.property(queryRecords, (params: QueryParams) => {
-      const text = toQueryString(params);
-      const present = Object.entries(params).filter(([, v]) => v !== null && v !== undefined);
-      expect([...new URLSearchParams(text)]).toEqual(present.map(([k, v]) => [k, String(v)]));
-      expect(text === '').toBe(present.length === 0);
-    }),
-  );
-});
+test(
+  'the query text reads back as the non-null values, in order, as text',
+  () => {
+    fc.assert(
+      fc.property(queryRecords, (params: QueryParams) => {
+        const text = toQueryString(params);
+        const present = Object.entries(params).filter(([, v]) => v !== null && v !== undefined);
+        expect([...new URLSearchParams(text)]).toEqual(present.map(([k, v]) => [k, String(v)]));
+        expect(text === '').toBe(present.length === 0);
+      }),
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);

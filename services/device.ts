@@ -1,7 +1,7 @@
-// Reachability and device facts, behind one module so tests can replace them.
+// Reachability, device facts and random ids, behind one module so tests can replace them.
 import NetInfo from '@react-native-community/netinfo';
-import * as Application from 'expo-application';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { randomUUID } from 'expo-crypto';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
@@ -44,9 +44,9 @@ export function getAndroidApiLevel(): number | null {
   return Platform.OS === 'android' ? (Device.platformApiLevel ?? null) : null;
 }
 
-/** The version the platform reports for the running app, else the build's own version. */
-export function getAppVersion(): string | null {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+/** A random version-4 UUID. */
+export function newUuid(): string {
+  return randomUUID();
 }
 
 /** True inside Expo Go, where native frame tracking is unavailable. */

@@ -2,8 +2,8 @@ import * as Sentry from '@sentry/react-native';
 import { screen } from '@testing-library/react-native';
 
 import { AppButton } from '@/ui/controls/AppButton';
-import { MONITOR_LABEL_PROP } from '@/ui/controls/monitorLabel';
-import { renderWithStore } from '@/ui/testing';
+import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
+import { setup } from '@/test/setup';
 
 import {
   createNavigationIntegration,
@@ -23,7 +23,7 @@ test('the duplicate-event filter is dropped and navigation tracing added last', 
 });
 
 test("touches are labelled by the prop that carries a control's element id", () => {
-  renderWithStore(<AppButton id="save-button" title="Save" onPress={() => undefined} />);
+  setup(<AppButton id="save-button" title="Save" onPress={() => undefined} />);
   const { labelName } = ROOT_WRAP_OPTIONS.touchEventBoundaryProps;
   expect(labelName).toBe(MONITOR_LABEL_PROP);
   expect(screen.getByTestId('save-button').props[labelName]).toBe('save-button');

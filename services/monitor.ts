@@ -11,7 +11,7 @@ import {
 } from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { MONITOR_LABEL_PROP } from '@/ui/controls/monitorLabel';
+import { MONITOR_LABEL_PROP } from './monitorLabel';
 
 export type MonitorUser = { id: string; email?: string } | null;
 

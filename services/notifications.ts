@@ -1,21 +1,12 @@
 // The one place the app touches local notifications and the Android foreground service
-// (Notifee), plus the runtime permissions a recording in the background needs.
+// (Notifee). The microphone's permissions belong to the recorder seam.
 import notifee, {
   AndroidForegroundServiceType,
   AuthorizationStatus,
   type Notification,
 } from '@notifee/react-native';
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
-
-import { recorderApi } from '@/features/recording/recorder';
 
 export type NotificationPermission = 'granted' | 'denied' | 'not-determined';
-
-export type MicrophonePermissions = {
-  microphone: boolean;
-  /** null when it was not requested (below Android 14, and off Android). */
-  foregroundServiceMicrophone: boolean | null;
-};
 
 export type IosPresentation = {
   badge: boolean;
@@ -37,7 +28,6 @@ export type AppNotification = {
 
 export type NotificationsApi = {
   requestNotificationPermission(): Promise<NotificationPermission>;
-  requestMicrophonePermissions(withForegroundService: boolean): Promise<MicrophonePermissions>;
   createChannel(id: string, name: string): Promise<void>;
   displayNotification(notification: AppNotification): Promise<void>;
   cancelNotification(id: string): Promise<void>;
@@ -50,8 +40,6 @@ export type NotificationsApi = {
 
 export const SMALL_ICON = 'notification_icon';
 export const PRESS_ACTION_ID = 'default';
-const FOREGROUND_SERVICE_MICROPHONE =
-  'android.permission.FOREGROUND_SERVICE_MICROPHONE' as Permission;
 
 function toNotifee(notification: AppNotification): Notification {
   return {
@@ -89,25 +77,6 @@ export const notifications = {
       default:
         return 'denied';
     }
-  },
-  async requestMicrophonePermissions(withForegroundService) {
-    if (Platform.OS !== 'android') {
-      const answer = await recorderApi.requestPermission();
-      return { microphone: answer.granted, foregroundServiceMicrophone: null };
-    }
-    const microphone = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
-    const asked: Permission[] = withForegroundService
-      ? [microphone, FOREGROUND_SERVICE_MICROPHONE]
-      : [microphone];
-    const answers = await PermissionsAndroid.requestMultiple(asked);
-    const granted = (permission: Permission) =>
-      answers[permission] === PermissionsAndroid.RESULTS.GRANTED;
-    return {
-      microphone: granted(microphone),
-      foregroundServiceMicrophone: withForegroundService
-        ? granted(FOREGROUND_SERVICE_MICROPHONE)
-        : null,
-    };
   },
   async createChannel(id, name) {
     await notifee.createChannel({ id, name });

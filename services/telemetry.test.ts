@@ -10,6 +10,7 @@ import {
   reportLogToDB,
   reportUsageToDB,
   sendTrackingEvent,
+  setSessionIdSource,
 } from './telemetry';
 
 const mockConfig = { isDev: false, version: '1.2.3' };
@@ -34,6 +35,7 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   mockConfig.isDev = false;
+  setSessionIdSource(() => store.getState().auth.sessionId);
   store.dispatch(setSessionId(''));
   api.mockResolvedValue([true, {}]);
   modelName.mockReturnValue('Pixel 8');
@@ -109,6 +111,14 @@ describe('tracking events', () => {
       payload: expect.anything(),
     });
     expect(bodyText()).toBe(body);
+  });
+
+  test('a throwing session source sends an empty session id', async () => {
+    setSessionIdSource(() => {
+      throw new Error('not ready');
+    });
+    await reportLogToDB({ element_id: 'retry' });
+    expect(JSON.parse(bodyText()).session_id).toBe('');
   });
 
   test('the plain sender keeps the session id it is given', async () => {

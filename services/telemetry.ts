@@ -2,7 +2,6 @@
 // the error monitor. Reporting must never hold up or break the user's action: every sender
 // resolves (never rejects), ignores the backend's answer, and ends its own failures in logError.
 import { appConfig } from '@/config/appConfig';
-import { store } from '@/store';
 import { API } from './api';
 import { getUserTimezone } from './dates';
 import { getModelName, getOsVersion } from './device';
@@ -15,7 +14,7 @@ const REPORT_ERROR_FAILED = 'Failed to report error to DB';
 const UNKNOWN = 'unknown';
 
 export type TrackingEvent = {
-  /** Replaced by the auth slice's session id in `reportLogToDB`. */
+  /** Replaced by the registered session id in `reportLogToDB`. */
   session_id?: string;
   element_id: string;
   text_content?: string;
@@ -90,15 +89,22 @@ export async function sendTrackingEvent(event: TrackingEvent): Promise<void> {
   }
 }
 
+let sessionIdSource: () => string = () => '';
+
+/** Registered by the shell at start-up: where `reportLogToDB` reads the current session id. */
+export function setSessionIdSource(source: () => string): void {
+  sessionIdSource = source;
+}
+
 function currentSessionId(): string {
   try {
-    return store.getState().auth.sessionId;
+    return sessionIdSource();
   } catch {
     return '';
   }
 }
 
-/** Sends a tracking event under the session id of the auth slice at the time of the call. */
+/** Sends a tracking event under the session id current at the time of the call. */
 export function reportLogToDB(event: TrackingEvent): Promise<void> {
   const { element_id, text_content } = event;
   return sendTrackingEvent({ session_id: currentSessionId(), element_id, text_content });

@@ -1,33 +1,26 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { router, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import {
   hideAllToasts,
   hideToast,
   RouteChangeToastHandler,
-  ToastHost,
   TriggerToast,
   type ToastType,
 } from '@/services/toast';
-import { COLORS } from '@/ui/theme';
-
-function storeWithTheme(theme: 'light' | 'dark') {
-  return configureStore({ reducer: { app: () => ({ theme }) } });
-}
+import { ToastHost } from '@/ui/controls/ToastHost';
+import { COLORS, ThemeContext } from '@/ui/theme';
 
 function setup(theme: 'light' | 'dark' = 'light') {
-  const store = storeWithTheme(theme);
   renderRouter(
     {
       _layout: () => (
-        <Provider store={store}>
+        <ThemeContext.Provider value={theme}>
           <Slot />
           <RouteChangeToastHandler />
           <ToastHost />
-        </Provider>
+        </ThemeContext.Provider>
       ),
       index: () => <Text>home</Text>,
       other: () => <Text>other</Text>,

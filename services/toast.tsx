@@ -2,13 +2,9 @@
 // new card over the earlier ones), each call returns a handle that can hide its card, and the
 // route-change handler hides only the most recent one. A small store of our own rather than a
 // toast library, because the libraries at hand either show one toast at a time, drop toasts raised
-// in the same tick, or do not draw on the web.
+// in the same tick, or do not draw on the web. The cards are drawn by `ui/controls/ToastHost`.
 import { usePathname } from 'expo-router';
-import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-
-import { COLORS } from '@/ui/theme';
+import { useEffect, useSyncExternalStore } from 'react';
 
 export type ToastType = 'info' | 'success' | 'error';
 
@@ -28,7 +24,7 @@ export const DEFAULT_VISIBILITY_TIME = 4000;
 // A toast that must be dismissed by hand still needs a finite timer; about 28 hours.
 export const STICKY_VISIBILITY_TIME = 100000000;
 
-type VisibleToast = {
+export type VisibleToast = {
   id: number;
   type: ToastType;
   titleText: string;
@@ -53,6 +49,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 const getVisible = (): readonly VisibleToast[] => visible;
+
+/** The toasts shown now, oldest first; re-renders on every change. */
+export function useVisibleToasts(): readonly VisibleToast[] {
+  return useSyncExternalStore(subscribe, getVisible, getVisible);
+}
 
 export function hideToast(handle: ToastHandle | null | undefined): void {
   if (!handle) return;
@@ -112,97 +113,3 @@ export function RouteChangeToastHandler(): null {
   }, [pathname]);
   return null;
 }
-
-const BORDER_COLORS: Record<ToastType, string> = {
-  info: COLORS.light.lightBlue,
-  success: COLORS.light.success,
-  error: COLORS.light.error700,
-};
-
-export function toastBorderColor(type: string): string {
-  return Object.prototype.hasOwnProperty.call(BORDER_COLORS, type)
-    ? BORDER_COLORS[type as ToastType]
-    : BORDER_COLORS.info;
-}
-
-function ToastCard({ toast }: { toast: VisibleToast }) {
-  return (
-    <Pressable
-      testID={`toast-${toast.id}`}
-      accessibilityRole="alert"
-      onPress={() => hideToast({ id: toast.id })}
-      style={[styles.card, { borderLeftColor: toastBorderColor(toast.type) }]}
-    >
-      <Text style={styles.title}>{toast.titleText}</Text>
-      {toast.contentText !== '' && <Text style={styles.content}>{`\n${toast.contentText}`}</Text>}
-    </Pressable>
-  );
-}
-
-const EDGE_OFFSET = 40;
-
-/**
- * The overlay in which toasts appear, mounted once near the root: around the app (children) or,
- * without children, as a layer of its own above whatever comes before it.
- */
-export function ToastHost({ children }: { children?: ReactNode }) {
-  if (children === undefined) return <ToastLayer />;
-  return (
-    <View style={styles.host}>
-      {children}
-      <ToastLayer />
-    </View>
-  );
-}
-
-function ToastLayer() {
-  const toasts = useSyncExternalStore(subscribe, getVisible, getVisible);
-  const insets = useContext(SafeAreaInsetsContext);
-  if (toasts.length === 0) return null;
-  const top = (insets?.top ?? 0) + EDGE_OFFSET;
-  const bottom = (insets?.bottom ?? 0) + EDGE_OFFSET;
-  return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {toasts.map((toast) => (
-        <View
-          key={toast.id}
-          testID={`toast-slot-${toast.id}`}
-          pointerEvents="box-none"
-          style={[styles.slot, toast.position === 'top' ? { top } : { bottom }]}
-        >
-          <ToastCard toast={toast} />
-        </View>
-      ))}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  host: { flex: 1 },
-  slot: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
-  card: {
-    opacity: 1,
-    backgroundColor: COLORS.light.background,
-    borderRadius: 5,
-    borderLeftWidth: 5,
-    paddingVertical: 12,
-    paddingHorizontal: 15,
-    shadowColor: COLORS.light.black,
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    elevation: 4,
-  },
-  title: {
-    fontSize: 14,
-    fontWeight: 'bold',
-    color: COLORS.light.text,
-    textAlign: 'left',
-  },
-  content: {
-    fontSize: 12,
-    fontWeight: 'normal',
-    color: COLORS.light.text,
-    textAlign: 'left',
-  },
-});

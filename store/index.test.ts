@@ -58,7 +58,14 @@ function signedInState(): RootState {
 describe('store composition', () => {
   test('a fresh store holds every slice at its initial values, keyed by slice name', () => {
     const state = createAppStore().getState();
-    expect(Object.keys(state)).toEqual(['auth', 'app', 'appointment', 'recording', 'notes']);
+    expect(Object.keys(state)).toEqual([
+      'auth',
+      'app',
+      'appointment',
+      'recording',
+      'notes',
+      'fhir',
+    ]);
     expect(state.notes.queries).toEqual({});
     expect(state.app).toEqual({ theme: 'light', loading: false, monitoringSessionId: '' });
     expect(state.appointment.templates).toEqual([DEFAULT_TEMPLATE]);

@@ -8,6 +8,7 @@ import {
 import { useDispatch, useSelector } from 'react-redux';
 
 import authReducer from '@/features/auth/authSlice';
+import { fhirApi } from '@/features/appointments/fhirApi';
 import { noteApi } from '@/features/notes/noteApi';
 import appointmentReducer from '@/features/recording/appointmentSlice';
 import recordingReducer from '@/features/recording/recordingSlice';
@@ -30,9 +31,10 @@ const reducers = {
   appointment: appointmentReducer,
   recording: recordingReducer,
   [noteApi.reducerPath]: noteApi.reducer,
+  [fhirApi.reducerPath]: fhirApi.reducer,
 };
 
-const queryMiddleware: Middleware[] = [noteApi.middleware];
+const queryMiddleware: Middleware[] = [noteApi.middleware, fhirApi.middleware];
 
 const combinedReducer = combineReducers(reducers);
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { i18n } from '@/services/i18n';
 
 import { AppText } from './AppText';
-import { renderWithStore } from './testing';
+import { setup } from '@/test/setup';
 import { COLORS, TYPOGRAPHY } from './theme';
 
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
@@ -21,7 +21,7 @@ test.each([
   ['body1', 'light', '#000'],
   ['body1', 'dark', '#fff'],
 ] as const)('%s text without a colour in the %s theme draws in %s', (variant, theme, color) => {
-  renderWithStore(<AppText title="Hello" variant={variant} />, { theme });
+  setup(<AppText title="Hello" variant={variant} />, { state: { app: { theme } } });
   expect(styleOf('Hello').color).toBe(color);
 });
 
@@ -30,7 +30,7 @@ test.each([
   [undefined, TYPOGRAPHY.h2.fontSize],
   [20, 20],
 ])('fontSize %s draws at %s', (fontSize, expected) => {
-  renderWithStore(<AppText title="Sized" variant="h2" fontSize={fontSize} />);
+  setup(<AppText title="Sized" variant="h2" fontSize={fontSize} />);
   expect(styleOf('Sized').fontSize).toBe(expected);
 });
 
@@ -41,12 +41,12 @@ test('sizes are the base sizes plus three', () => {
 });
 
 test('a captionSmall text is drawn at 9 points', () => {
-  renderWithStore(<AppText title="Tiny" variant="captionSmall" />);
+  setup(<AppText title="Tiny" variant="captionSmall" />);
   expect(styleOf('Tiny').fontSize).toBe(9);
 });
 
 test('colour override beats the fixed colour, and extraStyle beats everything', () => {
-  renderWithStore(
+  setup(
     <>
       <AppText title="Tinted" variant="caption" color="#123456" />
       <AppText
@@ -68,12 +68,12 @@ test('colour override beats the fixed colour, and extraStyle beats everything', 
 });
 
 test('alignment defaults to flex-start', () => {
-  renderWithStore(<AppText title="Left" variant="body2" />);
+  setup(<AppText title="Left" variant="body2" />);
   expect(styleOf('Left').alignSelf).toBe('flex-start');
 });
 
 test('a title that is a localisation key is translated unless translation is off', () => {
-  renderWithStore(
+  setup(
     <>
       <AppText title="forgotPassword" variant="body2" />
       <AppText title="email" variant="body2" translation={false} />
@@ -84,13 +84,13 @@ test('a title that is a localisation key is translated unless translation is off
 });
 
 test('a sentence with separators or no entry is shown as written', () => {
-  renderWithStore(<AppText title="Step 1: upload. Done" variant="body2" />);
+  setup(<AppText title="Step 1: upload. Done" variant="body2" />);
   expect(screen.getByText('Step 1: upload. Done')).toBeOnTheScreen();
 });
 
 test('content follows the text, other text props pass through, and presses run', () => {
   const onPress = jest.fn();
-  renderWithStore(
+  setup(
     <AppText title="Count " variant="body2" numberOfLines={2} onPress={onPress}>
       <AppText title="3" variant="body2" />
     </AppText>,
@@ -103,7 +103,7 @@ test('content follows the text, other text props pass through, and presses run',
 
 test('on first show a stored language switches the localisation', async () => {
   await AsyncStorage.setItem('language', JSON.stringify('es'));
-  renderWithStore(<AppText title="email" variant="body2" />);
+  setup(<AppText title="email" variant="body2" />);
   expect(await screen.findByText('Correo electrónico')).toBeOnTheScreen();
 });
 
@@ -111,7 +111,7 @@ test('the texts of one screen read the stored language once', async () => {
   // The storage mock's own function: its calls are the reads.
   const getItem = jest.mocked(AsyncStorage.getItem);
   getItem.mockClear();
-  renderWithStore(
+  setup(
     <>
       {Array.from({ length: 50 }, (_, row) => (
         <AppText key={row} title={`Row ${row}`} variant="body2" />
@@ -123,7 +123,7 @@ test('the texts of one screen read the stored language once', async () => {
 });
 
 test('a language stored later switches every text once a text shows after it', async () => {
-  const view = renderWithStore(<AppText title="email" variant="body2" />);
+  const view = setup(<AppText title="email" variant="body2" />);
   await act(async () => undefined);
   expect(screen.getByText('Email')).toBeOnTheScreen();
   await AsyncStorage.setItem('language', JSON.stringify('es'));

@@ -1,5 +1,5 @@
+import { createContext, useContext } from 'react';
 import { Dimensions, Platform, type TextStyle, type ViewStyle } from 'react-native';
-import { useSelector } from 'react-redux';
 
 export type ThemeName = 'light' | 'dark';
 
@@ -142,9 +142,9 @@ export const STYLES = {
   flex1: { flex: 1 } satisfies ViewStyle,
 };
 
-// Structural on purpose: the theme only needs `app.theme`, not the whole store's type.
-type ThemedState = { app?: { theme?: ThemeName } };
+/** The theme the kit draws in; the shell provides the app slice's choice (light without it). */
+export const ThemeContext = createContext<ThemeName>('light');
 
 export function useTheme(): ThemeName {
-  return useSelector((state: ThemedState) => (state.app?.theme === 'dark' ? 'dark' : 'light'));
+  return useContext(ThemeContext) === 'dark' ? 'dark' : 'light';
 }

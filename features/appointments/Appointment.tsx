@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { getTime } from '@/services/dates';
 import { AppText } from '@/ui';
-import { MONITOR_LABEL_PROP } from '@/ui/controls/monitorLabel';
+import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
 import { CheckCircle, Clock } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 

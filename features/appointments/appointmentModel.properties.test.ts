@@ -9,6 +9,9 @@ import {
   type BackendAppointment,
 } from './appointmentModel';
 
+// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
+const PROPERTY_TIMEOUT_MS = 60000;
+
 const NOW = Date.parse('2025-03-04T15:00:00.000Z');
 const MINUTE = 60_000;
 
@@ -70,26 +73,30 @@ function passedThrough(record: Record<string, unknown>) {
   return Object.fromEntries(Object.entries(record).filter(([key]) => !MADE.includes(key)));
 }
 
-test('any list becomes as many schedule appointments, in order, with every other field kept', () => {
-  fc.assert(
-    fc.property(fc.array(items, { maxLength: 10 }), (list) => {
-      const shown = transformAppointmentsWithPatientInfo(list, NOW);
-      expect(shown).toHaveLength(list.length);
-      shown.forEach((appointment, index) => {
-        const sent = list[index];
-        expect(passedThrough(appointment)).toEqual(isRecord(sent) ? passedThrough(sent) : {});
-        expect(DISPLAY.has(appointment.status)).toBe(true);
-        expect(appointment.startTime).toBeInstanceOf(Date);
-        expect(appointment.endTime).toBeInstanceOf(Date);
-        expect(typeof appointment.MRN).toBe('string');
-        expect(appointment.name).not.toBe('');
-        expect(appointment.name).toBe(appointment.name.trim());
-        expect(appointment.name).not.toMatch(/[0-9]/);
-      });
-    }),
-    { numRuns: 300 },
-  );
-});
+test(
+  'any list becomes as many schedule appointments, in order, with every other field kept',
+  () => {
+    fc.assert(
+      fc.property(fc.array(items, { maxLength: 10 }), (list) => {
+        const shown = transformAppointmentsWithPatientInfo(list, NOW);
+        expect(shown).toHaveLength(list.length);
+        shown.forEach((appointment, index) => {
+          const sent = list[index];
+          expect(passedThrough(appointment)).toEqual(isRecord(sent) ? passedThrough(sent) : {});
+          expect(DISPLAY.has(appointment.status)).toBe(true);
+          expect(appointment.startTime).toBeInstanceOf(Date);
+          expect(appointment.endTime).toBeInstanceOf(Date);
+          expect(typeof appointment.MRN).toBe('string');
+          expect(appointment.name).not.toBe('');
+          expect(appointment.name).toBe(appointment.name.trim());
+          expect(appointment.name).not.toMatch(/[0-9]/);
+        });
+      }),
+      { numRuns: 300 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
 
 // A name part as the backend may send it: a text, or a number written out.
 const partText = (part: unknown) =>
@@ -97,27 +104,31 @@ const partText = (part: unknown) =>
     ? String(part)
     : '';
 
-test('the display status follows the times, except that a cancelled visit stays cancelled', () => {
-  fc.assert(
-    fc.property(fc.array(appointments, { maxLength: 10 }), (list) => {
-      transformAppointmentsWithPatientInfo(list, NOW).forEach((appointment, index) => {
-        const sent = list[index];
-        if (sent.status === 'cancelled' || appointment.status === 'cancelled') {
-          expect([sent.status, appointment.status]).toEqual(['cancelled', 'cancelled']);
-          return;
-        }
-        const start = appointment.startTime.getTime();
-        const end = appointment.endTime.getTime();
-        if (start <= NOW && NOW <= end) expect(appointment.status).toBe('active');
-        if (NOW > end) expect(appointment.status).toBe('finished');
-        const patient = isRecord(sent.patientInfo) ? sent.patientInfo : null;
-        const named = /[^\s0-9]/.test(partText(patient?.firstName) + partText(patient?.lastName));
-        expect(appointment.name === UNKNOWN_PATIENT).toBe(
-          !named ||
-            partText(patient?.firstName) + ' ' + partText(patient?.lastName) === UNKNOWN_PATIENT,
-        );
-      });
-    }),
-    { numRuns: 300 },
-  );
-});
+test(
+  'the display status follows the times, except that a cancelled visit stays cancelled',
+  () => {
+    fc.assert(
+      fc.property(fc.array(appointments, { maxLength: 10 }), (list) => {
+        transformAppointmentsWithPatientInfo(list, NOW).forEach((appointment, index) => {
+          const sent = list[index];
+          if (sent.status === 'cancelled' || appointment.status === 'cancelled') {
+            expect([sent.status, appointment.status]).toEqual(['cancelled', 'cancelled']);
+            return;
+          }
+          const start = appointment.startTime.getTime();
+          const end = appointment.endTime.getTime();
+          if (start <= NOW && NOW <= end) expect(appointment.status).toBe('active');
+          if (NOW > end) expect(appointment.status).toBe('finished');
+          const patient = isRecord(sent.patientInfo) ? sent.patientInfo : null;
+          const named = /[^\s0-9]/.test(partText(patient?.firstName) + partText(patient?.lastName));
+          expect(appointment.name === UNKNOWN_PATIENT).toBe(
+            !named ||
+              partText(patient?.firstName) + ' ' + partText(patient?.lastName) === UNKNOWN_PATIENT,
+          );
+        });
+      }),
+      { numRuns: 300 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);

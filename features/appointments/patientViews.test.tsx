@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react-native';
 
 import type { PatientInfo } from '@/features/recording/appointmentSlice';
-import { MONITOR_LABEL_PROP } from '@/ui/controls/monitorLabel';
+import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
 import { NextArrow } from '@/ui/icons';
-import { renderWithStore } from '@/ui/testing';
+import { setup } from '@/test/setup';
 
 import { Appointment } from './Appointment';
 import { AppointmentInner } from './AppointmentInner';
@@ -57,7 +57,7 @@ test.each<[string, PatientInfo | null | undefined, string[]]>([
     [' ', 'MRN:', '42', 'DOB:', 'N/A', 'PHONE:', 'N/A', 'SEX:', 'N/A'],
   ],
 ])('the patient block with %s', (_, patientInfo, expected) => {
-  renderWithStore(<AppointmentInner patientInfo={patientInfo} />);
+  setup(<AppointmentInner patientInfo={patientInfo} />);
   expect(texts('appointment-inner')).toEqual(expected);
 });
 
@@ -66,7 +66,7 @@ test('only the name line goes through the translation lookup', () => {
     { id: 'k', patientInfo: { firstName: 'email', MRN: 'email', gender: 'password' } },
     NOW,
   );
-  renderWithStore(<Appointment appointment={appointment} />);
+  setup(<Appointment appointment={appointment} />);
   expect(texts('appointment-k').slice(2, 5)).toEqual(['Email', 'MRN:', 'email']);
   expect(texts('appointment-k')).toContain('password');
 });
@@ -83,7 +83,7 @@ test('a card shows time, status, name and patient lines, and carries its id and 
     NOW,
   );
   const onPress = jest.fn();
-  const { user } = renderWithStore(
+  const { user } = setup(
     <Appointment appointment={appointment} onPress={onPress} SVGRight={<NextArrow />} />,
   );
   expect(texts('appointment-a-17')).toEqual([
@@ -109,7 +109,7 @@ test('a card shows time, status, name and patient lines, and carries its id and 
 
 test('a card without a patient or a readable start shows what it can', () => {
   const appointment = toScheduleAppointment({ id: 9, start: 'soon', status: 'waitlist' }, NOW);
-  renderWithStore(<Appointment appointment={appointment} />);
+  setup(<Appointment appointment={appointment} />);
   expect(texts('appointment-9')).toEqual([
     'N/A',
     'pending',

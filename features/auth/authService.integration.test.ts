@@ -28,10 +28,13 @@ jest.mock('@/config/appConfig', () => ({
     return mockTarget.backend;
   },
 }));
-jest.mock('@/services/device', () => ({ checkConnectivity: async () => true }));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn() }));
+jest.mock('@/services/device', () => ({
+  checkConnectivity: async () => true,
+  newUuid: () => require('node:crypto').randomUUID(),
+}));
+jest.mock('@/services/toast');
 jest.mock('@/services/monitor', () => ({ setMonitorUser: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn() }));
+jest.mock('@/services/telemetry');
 jest.mock('@/services/secureTokenStorage', () => {
   const actual = jest.requireActual('@/services/secureTokenStorage');
   const items = new Map<string, string>();

@@ -51,7 +51,7 @@ jest.mock('@/services/identity', () => {
 });
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
 jest.mock('@/services/monitor', () => ({ setMonitorUser: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn() }));
+jest.mock('@/services/telemetry');
 jest.mock('@/services/storage', () => {
   const entries = new Map<string, unknown>();
   return {

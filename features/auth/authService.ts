@@ -2,9 +2,9 @@
 // backend's user-record endpoints. Each operation takes a request record and returns a deferred
 // operation for the store's `dispatch`; outcomes reach the caller only through the callbacks,
 // and nothing is ever thrown to it.
-import { randomUUID } from 'expo-crypto';
 
 import { API, type ApiResponse } from '@/services/api';
+import { newUuid } from '@/services/device';
 import { ENDPOINTS } from '@/services/endpoints';
 import * as identity from '@/services/identity';
 import { ERRORS } from '@/services/messages';
@@ -191,7 +191,7 @@ export async function postLoginActions(
   if (!ok || !isRecord(body)) throw new Error(USER_NOT_FOUND);
   const record = body as UserRecord;
 
-  dispatch(setSessionId(randomUUID()));
+  dispatch(setSessionId(newUuid()));
   dispatch(setToken(session.idToken ?? ''));
   dispatch(setUserSub(sub));
   dispatch(setEmail(email));
@@ -350,6 +350,14 @@ export const verifyEmail = operation<{ username: string; code: string }>(
     });
   },
 );
+
+/**
+ * Sends the sign-up code again. A plain promise rather than an operation: the verification
+ * screen's countdown follows it, and nothing in the store changes.
+ */
+export function resendSignUpCode(username: string): Promise<identity.CodeDelivery> {
+  return identity.resendSignUpCode(username);
+}
 
 // ---- Passwords ------------------------------------------------------------------------------
 

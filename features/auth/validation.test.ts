@@ -22,7 +22,7 @@ import {
   LAST_NAME_REGEX,
 } from './validation';
 
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn() }));
+jest.mock('@/services/toast');
 
 const toast = jest.mocked(TriggerToast);
 const toastTitles = () => toast.mock.calls.map(([request]) => [request.type, request.titleText]);

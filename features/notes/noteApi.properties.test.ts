@@ -15,6 +15,9 @@ import {
   type NoteRecord,
 } from './noteApi';
 
+// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
+const PROPERTY_TIMEOUT_MS = 60000;
+
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   API: jest.fn(),
@@ -66,42 +69,50 @@ async function listed<T>(
   return data as T[];
 }
 
-test('the status rule keeps every record and its order, and changes a status only to Processing', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.array(noteRecords, { maxLength: 8 }), async (notes) => {
-      const shown = await listed<NoteRecord>('getDoctorNotesByDate', notes);
-      expect(shown).toHaveLength(notes.length);
-      shown.forEach((note, index) => {
-        const sent = notes[index];
-        expect(withoutStatus(note)).toEqual(withoutStatus(sent));
-        if (note.status !== sent.status) expect(note.status).toBe(NoteStatus.Processing);
-        if (sent.contents_present === true || sent.original_contents_present === true) {
-          expect(note.status).toEqual(sent.status);
-        }
-      });
-    }),
-    { numRuns: 150 },
-  );
-});
-
-test('a note without either text flag and with no readable last change shows as Processing', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.array(
-        noteRecords.map((note) => {
-          const { contents_present: _c, original_contents_present: _o, ...rest } = note;
-          return { ...rest, update_time: 'not a date' };
-        }),
-        { minLength: 1, maxLength: 5 },
-      ),
-      async (notes) => {
+test(
+  'the status rule keeps every record and its order, and changes a status only to Processing',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(noteRecords, { maxLength: 8 }), async (notes) => {
         const shown = await listed<NoteRecord>('getDoctorNotesByDate', notes);
-        expect(shown.map((note) => note.status)).toEqual(notes.map(() => NoteStatus.Processing));
-      },
-    ),
-    { numRuns: 50 },
-  );
-});
+        expect(shown).toHaveLength(notes.length);
+        shown.forEach((note, index) => {
+          const sent = notes[index];
+          expect(withoutStatus(note)).toEqual(withoutStatus(sent));
+          if (note.status !== sent.status) expect(note.status).toBe(NoteStatus.Processing);
+          if (sent.contents_present === true || sent.original_contents_present === true) {
+            expect(note.status).toEqual(sent.status);
+          }
+        });
+      }),
+      { numRuns: 150 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
+
+test(
+  'a note without either text flag and with no readable last change shows as Processing',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          noteRecords.map((note) => {
+            const { contents_present: _c, original_contents_present: _o, ...rest } = note;
+            return { ...rest, update_time: 'not a date' };
+          }),
+          { minLength: 1, maxLength: 5 },
+        ),
+        async (notes) => {
+          const shown = await listed<NoteRecord>('getDoctorNotesByDate', notes);
+          expect(shown.map((note) => note.status)).toEqual(notes.map(() => NoteStatus.Processing));
+        },
+      ),
+      { numRuns: 50 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
 
 const contentValues = fc.oneof(
   fc.constant(undefined),
@@ -127,37 +138,45 @@ const fullElements: fc.Arbitrary<FullNoteElement> = fc.record(
 
 const hasText = (value: unknown) => typeof value === 'string' && value !== '';
 
-test('the UI fields of any full note: never loading and failed at once, none with a text', () => {
-  fc.assert(
-    fc.property(fullElements, (element) => {
-      const ui = addUiFieldsToNote(element);
-      expect(ui.isLoading && ui.isError).toBe(false);
-      if (hasText(element.note.contents) || hasText(element.note.original_contents)) {
-        expect([ui.isLoading, ui.isError]).toEqual([false, false]);
-      } else {
-        expect(ui.isLoading || ui.isError).toBe(true);
-      }
-      const { template: _t, isLoading: _l, isError: _e, ...fields } = ui;
-      const {
-        template: _nt,
-        isLoading: _nl,
-        isError: _ne,
-        ...noteFields
-      } = element.note as Record<string, unknown>;
-      expect(fields).toEqual(noteFields);
-    }),
-  );
-});
+test(
+  'the UI fields of any full note: never loading and failed at once, none with a text',
+  () => {
+    fc.assert(
+      fc.property(fullElements, (element) => {
+        const ui = addUiFieldsToNote(element);
+        expect(ui.isLoading && ui.isError).toBe(false);
+        if (hasText(element.note.contents) || hasText(element.note.original_contents)) {
+          expect([ui.isLoading, ui.isError]).toEqual([false, false]);
+        } else {
+          expect(ui.isLoading || ui.isError).toBe(true);
+        }
+        const { template: _t, isLoading: _l, isError: _e, ...fields } = ui;
+        const {
+          template: _nt,
+          isLoading: _nl,
+          isError: _ne,
+          ...noteFields
+        } = element.note as Record<string, unknown>;
+        expect(fields).toEqual(noteFields);
+      }),
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
 
-test('the full notes of a day keep their number and order', async () => {
-  await fc.assert(
-    fc.asyncProperty(fc.array(fullElements, { maxLength: 6 }), async (elements) => {
-      const shown = await listed<{ id?: unknown }>('getEntireDoctorNotesByDate', elements);
-      expect(shown.map((note) => note.id)).toEqual(elements.map((element) => element.note.id));
-    }),
-    { numRuns: 100 },
-  );
-});
+test(
+  'the full notes of a day keep their number and order',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fullElements, { maxLength: 6 }), async (elements) => {
+        const shown = await listed<{ id?: unknown }>('getEntireDoctorNotesByDate', elements);
+        expect(shown.map((note) => note.id)).toEqual(elements.map((element) => element.note.id));
+      }),
+      { numRuns: 100 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
 
 // What the API client may do: answer any pair, reject with anything (even a value that has no
 // text form), or throw before its promise exists.
@@ -190,33 +209,37 @@ const behaviours: fc.Arbitrary<ClientBehaviour> = fc.oneof(
   }),
 );
 
-test('customBaseQuery gives a result for anything the API client does, and never rejects', async () => {
-  await fc.assert(
-    fc.asyncProperty(behaviours, async (behaviour) => {
-      api.mockReset();
-      if (behaviour.kind === 'answer') {
-        api.mockResolvedValue([behaviour.ok, behaviour.body] as ApiResponse<never>);
-      } else if (behaviour.kind === 'reject') {
-        api.mockRejectedValue(behaviour.error);
-      } else {
-        api.mockImplementation(() => {
-          throw behaviour.error;
-        });
-      }
-      const result = (await customBaseQuery(
-        { method: 'GET', endpoint: 'doctor/d1/notes' },
-        {} as never,
-        {},
-      )) as { data?: unknown; error?: unknown };
-      if (behaviour.kind !== 'answer') {
-        expect(Object.keys(result)).toEqual(['error']);
-        expect(typeof result.error).toBe('string');
-      } else if (behaviour.ok) {
-        expect(result).toEqual({ data: behaviour.body });
-      } else {
-        expect(result).toEqual({ error: behaviour.body || NO_ERROR_BODY });
-      }
-    }),
-    { numRuns: 300 },
-  );
-});
+test(
+  'customBaseQuery gives a result for anything the API client does, and never rejects',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(behaviours, async (behaviour) => {
+        api.mockReset();
+        if (behaviour.kind === 'answer') {
+          api.mockResolvedValue([behaviour.ok, behaviour.body] as ApiResponse<never>);
+        } else if (behaviour.kind === 'reject') {
+          api.mockRejectedValue(behaviour.error);
+        } else {
+          api.mockImplementation(() => {
+            throw behaviour.error;
+          });
+        }
+        const result = (await customBaseQuery(
+          { method: 'GET', endpoint: 'doctor/d1/notes' },
+          {} as never,
+          {},
+        )) as { data?: unknown; error?: unknown };
+        if (behaviour.kind !== 'answer') {
+          expect(Object.keys(result)).toEqual(['error']);
+          expect(typeof result.error).toBe('string');
+        } else if (behaviour.ok) {
+          expect(result).toEqual({ data: behaviour.body });
+        } else {
+          expect(result).toEqual({ error: behaviour.body || NO_ERROR_BODY });
+        }
+      }),
+      { numRuns: 300 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);

@@ -12,11 +12,8 @@ import { SelectTemplate } from './SelectTemplate';
 import { flush, makeFakeApi, type ApiAnswer } from './upload/testing/fakes';
 
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({
-  logError: jest.fn(),
-  reportErrorToDB: jest.fn(async () => {}),
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry');
+jest.mock('@/services/toast');
 
 beforeAll(() => {
   jest

@@ -4,14 +4,11 @@ import type { DialogRequest } from '@/services/dialogs';
 import type * as Notifications from '@/services/notifications';
 
 import type * as ForegroundService from './foregroundService';
+import type * as RecorderSeam from './recorder';
 
 jest.mock('@/services/notifications', () => ({
   notifications: {
     requestNotificationPermission: jest.fn(async () => 'granted'),
-    requestMicrophonePermissions: jest.fn(async () => ({
-      microphone: true,
-      foregroundServiceMicrophone: null,
-    })),
     createChannel: jest.fn(async () => {}),
     displayNotification: jest.fn(async () => {}),
     cancelNotification: jest.fn(async () => {}),
@@ -22,6 +19,7 @@ jest.mock('@/services/notifications', () => ({
     openBatteryOptimizationSettings: jest.fn(async () => {}),
   },
 }));
+jest.mock('./recorder');
 jest.mock('@/services/dialogs', () => ({ showDialog: jest.fn() }));
 jest.mock('@/services/device', () => ({ getAndroidApiLevel: jest.fn(() => 34) }));
 
@@ -30,13 +28,15 @@ function load() {
   let service!: typeof ForegroundService;
   let api!: jest.Mocked<typeof Notifications.notifications>;
   let device!: { getAndroidApiLevel: jest.Mock };
+  let recorder!: jest.Mocked<typeof RecorderSeam.recorderApi>;
   jest.isolateModules(() => {
     service = require('./foregroundService');
     api = require('@/services/notifications').notifications;
     device = require('@/services/device');
+    recorder = require('./recorder').recorderApi;
     showDialog = require('@/services/dialogs').showDialog;
   });
-  return { service, api, device };
+  return { service, api, device, recorder };
 }
 
 let showDialog: jest.Mock<void, [DialogRequest]>;
@@ -70,7 +70,7 @@ describe('canUseForegroundService', () => {
   test.each(['denied', 'not-determined'] as const)(
     'notifications %s: alert and disabled, no microphone request',
     async (answer) => {
-      const { service, api } = load();
+      const { service, api, recorder } = load();
       api.requestNotificationPermission.mockResolvedValue(answer);
       expect(await service.canUseForegroundService()).toBe('disabled');
       expect(showDialog).toHaveBeenCalledWith(
@@ -79,7 +79,7 @@ describe('canUseForegroundService', () => {
           'To allow the app to send notifications, please enable the permission in the app settings.',
         ),
       );
-      expect(api.requestMicrophonePermissions).not.toHaveBeenCalled();
+      expect(recorder.requestMicrophonePermissions).not.toHaveBeenCalled();
     },
   );
 
@@ -88,10 +88,10 @@ describe('canUseForegroundService', () => {
     [34, true],
     [null, false],
   ])('API level %p asks for the service microphone permission: %p', async (level, asked) => {
-    const { service, api, device } = load();
+    const { service, recorder, device } = load();
     device.getAndroidApiLevel.mockReturnValue(level);
     expect(await service.canUseForegroundService()).toBe('enabled');
-    expect(api.requestMicrophonePermissions).toHaveBeenCalledWith(asked);
+    expect(recorder.requestMicrophonePermissions).toHaveBeenCalledWith(asked);
   });
 
   test.each([
@@ -100,8 +100,8 @@ describe('canUseForegroundService', () => {
     [{ microphone: false, foregroundServiceMicrophone: true }, 'disabled'],
     [{ microphone: true, foregroundServiceMicrophone: true }, 'enabled'],
   ])('microphone answers %p give %p', async (answers, expected) => {
-    const { service, api } = load();
-    api.requestMicrophonePermissions.mockResolvedValue(answers);
+    const { service, recorder } = load();
+    recorder.requestMicrophonePermissions.mockResolvedValue(answers);
     expect(await service.canUseForegroundService()).toBe(expected);
     if (expected === 'disabled') {
       expect(showDialog).toHaveBeenCalledWith(

@@ -6,6 +6,8 @@ import { getAndroidApiLevel } from '@/services/device';
 import { notifications, type AppNotification } from '@/services/notifications';
 import { getRawFromLocal, setRawToLocal, STORAGE_KEYS } from '@/services/storage';
 
+import { recorderApi } from './recorder';
+
 export const RECORDING_CHANNEL = { id: 'mirelo-recording', name: 'Recording' } as const;
 export const UPLOADING_DONE_CHANNEL = {
   id: 'mirelo-uploading-done',
@@ -95,7 +97,7 @@ export async function canUseForegroundService(): Promise<ForegroundServiceAvaila
     const apiLevel = getAndroidApiLevel();
     const withForegroundService =
       apiLevel !== null && apiLevel >= FOREGROUND_SERVICE_MICROPHONE_MIN_API_LEVEL;
-    const answers = await notifications.requestMicrophonePermissions(withForegroundService);
+    const answers = await recorderApi.requestMicrophonePermissions(withForegroundService);
     if (answers.microphone && answers.foregroundServiceMicrophone !== false) return 'enabled';
     showNotice(FOREGROUND_TEXTS.microphoneDeniedTitle, FOREGROUND_TEXTS.microphoneDeniedMessage);
     return 'disabled';

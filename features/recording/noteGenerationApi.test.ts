@@ -11,7 +11,7 @@ import {
 import { makeFakeApi, type ApiAnswer } from './upload/testing/fakes';
 
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn() }));
+jest.mock('@/services/telemetry');
 
 let api: ReturnType<typeof makeFakeApi>;
 function answer(endpoint: string, ...answers: ApiAnswer[]) {

@@ -4,7 +4,13 @@
 import { ENDPOINTS } from '@/services/endpoints';
 import { dispatch, type AppThunk } from '@/store';
 
-import { hasError, setTemplates, type PatientInfo, type Template } from './appointmentSlice';
+import {
+  hasError,
+  setTemplates,
+  stopLoading,
+  type PatientInfo,
+  type Template,
+} from './appointmentSlice';
 import { hasContent, runRequest, type RequestRecord } from './upload/request';
 
 /** Sent as the patient of a note recorded without an appointment (the lite edition). */
@@ -74,7 +80,6 @@ export function generateFileNote(
 ): Promise<void> {
   const operation: AppThunk = (storeDispatch) =>
     runRequest<object>(
-      storeDispatch,
       () => ({
         method: 'POST',
         endpoint: ENDPOINTS.generateNote,
@@ -82,7 +87,7 @@ export function generateFileNote(
         isToken: true,
       }),
       record,
-      { accepts: hasContent, stopsLoading: true },
+      { accepts: hasContent, onEnd: () => storeDispatch(stopLoading()) },
     );
   return dispatch(operation);
 }
@@ -94,7 +99,6 @@ export function generateFileNote(
 export function getTemplates(record: RequestRecord<TemplatesPayload, Template[]>): Promise<void> {
   const operation: AppThunk = (storeDispatch) =>
     runRequest<unknown[]>(
-      storeDispatch,
       () => ({
         method: 'GET',
         endpoint: ENDPOINTS.aiTemplates(record.payload.user_id),
@@ -105,7 +109,6 @@ export function getTemplates(record: RequestRecord<TemplatesPayload, Template[]>
         accepts: isTemplateList,
         onSuccess: (list) => storeDispatch(setTemplates(usableTemplates(list))),
         onThrow: (error) => storeDispatch(hasError(error)),
-        stopsLoading: false,
       },
     );
   return dispatch(operation);

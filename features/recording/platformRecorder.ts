@@ -33,6 +33,13 @@ export type MicrophonePermission = {
   canAskAgain: boolean;
 };
 
+/** The answers to the prompts a recording needs before it starts. */
+export type MicrophonePermissions = {
+  microphone: boolean;
+  /** null when it was not requested (below Android 14, and off Android). */
+  foregroundServiceMicrophone: boolean | null;
+};
+
 export interface PlatformRecorder {
   prepare(): Promise<void>;
   /** Starts capture, and resumes it after a pause (there is no separate resume). */
@@ -53,6 +60,8 @@ export type RecorderApi = {
   createRecorder(options: PlatformRecordingOptions): PlatformRecorder;
   getPermission(): Promise<MicrophonePermission>;
   requestPermission(): Promise<MicrophonePermission>;
+  /** The microphone, and on Android 14+ the foreground service's use of it, when asked for. */
+  requestMicrophonePermissions(withForegroundService: boolean): Promise<MicrophonePermissions>;
   setRecordingAudioMode(): Promise<void>;
 };
 

@@ -7,17 +7,22 @@ import {
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
 } from 'expo-audio';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import { wrapRecorder, type MicrophonePermission, type RecorderApi } from './platformRecorder';
 
 export type {
   MicrophonePermission,
+  MicrophonePermissions,
   PlatformRecorder,
   PlatformRecordingOptions,
   RecorderApi,
   RecorderStatus,
   RecorderStatusUpdate,
 } from './platformRecorder';
+
+const FOREGROUND_SERVICE_MICROPHONE =
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE' as Permission;
 
 function toPermission(response: { granted: boolean; canAskAgain: boolean }): MicrophonePermission {
   return { granted: response.granted, canAskAgain: response.canAskAgain };
@@ -34,6 +39,25 @@ export const recorderApi = {
   },
   async requestPermission() {
     return toPermission(await requestRecordingPermissionsAsync());
+  },
+  async requestMicrophonePermissions(withForegroundService) {
+    if (Platform.OS !== 'android') {
+      const answer = toPermission(await requestRecordingPermissionsAsync());
+      return { microphone: answer.granted, foregroundServiceMicrophone: null };
+    }
+    const microphone = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
+    const asked: Permission[] = withForegroundService
+      ? [microphone, FOREGROUND_SERVICE_MICROPHONE]
+      : [microphone];
+    const answers = await PermissionsAndroid.requestMultiple(asked);
+    const granted = (permission: Permission) =>
+      answers[permission] === PermissionsAndroid.RESULTS.GRANTED;
+    return {
+      microphone: granted(microphone),
+      foregroundServiceMicrophone: withForegroundService
+        ? granted(FOREGROUND_SERVICE_MICROPHONE)
+        : null,
+    };
   },
   async setRecordingAudioMode() {
     // Android pauses every recorder when the app leaves the foreground unless background

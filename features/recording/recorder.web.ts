@@ -14,6 +14,7 @@ import {
 
 export type {
   MicrophonePermission,
+  MicrophonePermissions,
   PlatformRecorder,
   PlatformRecordingOptions,
   RecorderApi,
@@ -49,6 +50,10 @@ export const recorderApi = {
     const response = await requestRecordingPermissionsAsync();
     if (response.granted) return { granted: true, canAskAgain: true };
     return queryMicrophone();
+  },
+  async requestMicrophonePermissions() {
+    // The browser asks for the microphone itself when a recording prepares.
+    return { microphone: true, foregroundServiceMicrophone: null };
   },
   async setRecordingAudioMode() {
     // Browsers have no audio session to configure.

@@ -18,7 +18,7 @@ jest.mock('./foregroundService', () => ({
   updateForegroundServiceForUploading: jest.fn(async () => {}),
   stopForegroundNotification: jest.fn(async () => {}),
 }));
-jest.mock('@/services/telemetry', () => ({ reportErrorToDB: jest.fn(async () => {}) }));
+jest.mock('@/services/telemetry');
 
 const USER_SUB = 'sub-42';
 

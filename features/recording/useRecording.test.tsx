@@ -22,12 +22,8 @@ import {
 } from './useRecording';
 
 jest.mock('@/features/recording/recorder');
-jest.mock('@/services/telemetry', () => ({
-  reportLogToDB: jest.fn(async () => {}),
-  reportErrorToDB: jest.fn(async () => {}),
-  logError: jest.fn(),
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry');
+jest.mock('@/services/toast');
 jest.mock('@/services/files', () => ({
   exists: jest.fn(async () => true),
   remove: jest.fn(async () => {}),

@@ -23,12 +23,7 @@ jest.mock('./upload/putPart', () => ({
   putPart: jest.fn(),
 }));
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({
-  logError: jest.fn(),
-  reportErrorToDB: jest.fn(async () => undefined),
-  reportLogToDB: jest.fn(async () => undefined),
-  reportUsageToDB: jest.fn(async () => undefined),
-}));
+jest.mock('@/services/telemetry');
 
 const INIT = ENDPOINTS.multipartInitialize;
 const SIGN = ENDPOINTS.multipartPreSignedUrl;

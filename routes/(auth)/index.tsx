@@ -1,1 +1,1 @@
-export { LandingPage as default } from '@/features/auth/screens/Landing';
+export { LandingRoute as default } from '@/features/auth/screens/LandingRoute';

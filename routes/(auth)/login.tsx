@@ -1,1 +1,1 @@
-export { SignIn as default } from '@/features/auth/screens/SignIn';
+export { SignInScreenRoute as default } from '@/features/auth/screens/SignInScreenRoute';

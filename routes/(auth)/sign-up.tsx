@@ -1,1 +1,1 @@
-export { SignUp as default } from '@/features/auth/screens/SignUpScreen';
+export { SignUpScreenRoute as default } from '@/features/auth/screens/SignUpScreenRoute';

@@ -1,1 +1,1 @@
-export { VerifyEmailScreen as default } from '@/features/auth/screens/VerifyEmail';
+export { VerifyEmailRoute as default } from '@/features/auth/screens/VerifyEmailRoute';

@@ -1,1 +1,1 @@
-export { VerifyOTPScreen as default } from '@/features/auth/screens/VerifyOTP';
+export { VerifyOTPRoute as default } from '@/features/auth/screens/VerifyOTPRoute';

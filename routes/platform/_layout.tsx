@@ -1,1 +1,1 @@
-export { PlatformLayout as default } from '@/features/shared/SignedInLayouts';
+export { PlatformStackRoute as default } from '@/features/appointments/screens/PlatformStackRoute';

@@ -28,7 +28,6 @@ export const STAND_INS: Record<string, Record<string, unknown>> = {
     checkConnectivity: async () => true,
     getModelName: () => 'bench',
     getOsVersion: () => 'bench',
-    getAppVersion: () => 'bench',
   },
   'services/toast': { TriggerToast: () => undefined },
   'services/monitor': { captureException: () => undefined },

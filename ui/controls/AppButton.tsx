@@ -11,7 +11,7 @@ import {
 
 import { AppText } from '../AppText';
 import { COMMON_COLORS, FONTS, STYLES, WIDTH } from '../theme';
-import { elementIdProps } from './monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 
 export type AppButtonProps = Omit<PressableProps, 'style' | 'children' | 'onPress' | 'disabled'> & {
   title?: string;

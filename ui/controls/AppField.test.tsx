@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import { COLORS } from '../theme';
 import { AppField } from './AppField';
 
 test('an empty error keeps a blank 16-high line under the field', () => {
-  renderWithStore(<AppField id="email" label="email" value="" />);
+  setup(<AppField id="email" label="email" value="" />);
   expect(screen.getByText('Email')).toBeOnTheScreen();
   const line = screen.getByTestId('field-error-email');
   expect(StyleSheet.flatten(line.props.style).height).toBe(16);
@@ -15,21 +15,21 @@ test('an empty error keeps a blank 16-high line under the field', () => {
 });
 
 test('an error shows the icon and the text as written, in the error colour', () => {
-  renderWithStore(<AppField id="email" label="email" error="Please enter a valid email" />);
+  setup(<AppField id="email" label="email" error="Please enter a valid email" />);
   const text = screen.getByText('Please enter a valid email');
   expect(StyleSheet.flatten(text.props.style).color).toBe(COLORS.light.error);
   expect(screen.getByTestId('icon-ErrorCircle').props).toMatchObject({ width: 16, height: 16 });
 });
 
 test('hideError removes the error line', () => {
-  renderWithStore(<AppField id="email" label="email" error="Broken" hideError />);
+  setup(<AppField id="email" label="email" error="Broken" hideError />);
   expect(screen.queryByTestId('field-error-email')).toBeNull();
   expect(screen.queryByText('Broken')).toBeNull();
 });
 
 test('every other input reaches the inner field', async () => {
   const onChangeText = jest.fn();
-  const { user } = renderWithStore(
+  const { user } = setup(
     <AppField
       id="name"
       label="firstName"

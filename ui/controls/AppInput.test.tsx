@@ -3,7 +3,7 @@ import { createRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { Search } from '../icons';
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import { COLORS, COMMON_COLORS } from '../theme';
 import { AppInput, type AppInputProps } from './AppInput';
 
@@ -16,7 +16,7 @@ const containerOf = (inputId: string) =>
   StyleSheet.flatten(screen.getByTestId(inputId).parent?.parent?.props.style);
 
 test('typing changes the text; capitalisation and correction are off even if asked for', async () => {
-  const { user } = renderWithStore(<Controlled autoCorrect autoCapitalize="words" maxLength={5} />);
+  const { user } = setup(<Controlled autoCorrect autoCapitalize="words" maxLength={5} />);
   const input = screen.getByTestId('input-email');
   await user.type(input, 'ab');
   expect(input.props.value).toBe('ab');
@@ -28,7 +28,7 @@ test('typing changes the text; capitalisation and correction are off even if ask
 });
 
 test('a password field starts hidden with EyeClose; one press shows the text and EyeOpen', async () => {
-  const { user } = renderWithStore(<Controlled secureTextEntry SVGRight={<Search />} />);
+  const { user } = setup(<Controlled secureTextEntry SVGRight={<Search />} />);
   expect(screen.getByTestId('input-email').props.secureTextEntry).toBe(true);
   expect(screen.getByTestId('icon-EyeClose')).toBeOnTheScreen();
   expect(screen.queryByTestId('icon-Search')).toBeNull();
@@ -41,7 +41,7 @@ test('a password field starts hidden with EyeClose; one press shows the text and
 
 test('a field that is not editable is lightestGray and takes no typing', async () => {
   const onChangeText = jest.fn();
-  const { user } = renderWithStore(
+  const { user } = setup(
     <AppInput id="locked" value="fixed" editable={false} onChangeText={onChangeText} />,
   );
   await user.type(screen.getByTestId('input-locked'), 'x');
@@ -53,7 +53,7 @@ test.each([
   ['light', COLORS.light.input],
   ['dark', COLORS.dark.input],
 ] as const)('an editable field in the %s theme has the input background', (theme, color) => {
-  renderWithStore(<Controlled />, { theme });
+  setup(<Controlled />, { state: { app: { theme } } });
   expect(containerOf('input-email')).toMatchObject({
     backgroundColor: color,
     borderWidth: 1,
@@ -64,7 +64,7 @@ test.each([
 
 test('focus turns the border blue and runs onFocus; blur restores it', () => {
   const onFocus = jest.fn();
-  renderWithStore(<Controlled onFocus={onFocus} />);
+  setup(<Controlled onFocus={onFocus} />);
   const input = screen.getByTestId('input-email');
   fireEvent(input, 'focus');
   expect(onFocus).toHaveBeenCalledTimes(1);
@@ -75,7 +75,7 @@ test('focus turns the border blue and runs onFocus; blur restores it', () => {
 
 test('side icons carry their ids and run onPressIcon', async () => {
   const onPressIcon = jest.fn();
-  const { user } = renderWithStore(
+  const { user } = setup(
     <Controlled SVGLeft={<Search />} SVGRight={<Search />} onPressIcon={onPressIcon} />,
   );
   await user.press(screen.getByTestId('input-icon-left-email'));
@@ -84,7 +84,7 @@ test('side icons carry their ids and run onPressIcon', async () => {
 });
 
 test('a multi-line field is 150 high with its text 15 from the top', () => {
-  renderWithStore(<Controlled multiline numberOfLines={4} />);
+  setup(<Controlled multiline numberOfLines={4} />);
   const input = screen.getByTestId('input-email');
   expect(containerOf('input-email').height).toBe(150);
   expect(StyleSheet.flatten(input.props.style).paddingTop).toBe(15);
@@ -93,12 +93,12 @@ test('a multi-line field is 150 high with its text 15 from the top', () => {
 
 test('the caller can reach the inner field to focus it', () => {
   const ref = createRef<TextInput>();
-  renderWithStore(<AppInput id="otp" ref={ref} />);
+  setup(<AppInput id="otp" ref={ref} />);
   expect(ref.current).not.toBeNull();
   expect(typeof ref.current?.focus).toBe('function');
 });
 
 test('the placeholder is localised', () => {
-  renderWithStore(<Controlled placeholder="enterYourEmail" />);
+  setup(<Controlled placeholder="enterYourEmail" />);
   expect(screen.getByPlaceholderText('Enter your email')).toBeOnTheScreen();
 });

@@ -16,7 +16,7 @@ import { i18n, setupI18n } from '@/services/i18n';
 import { EyeClose, EyeOpen } from '../icons';
 import { COLORS, COMMON_COLORS, TYPOGRAPHY, useTheme } from '../theme';
 import { Icon } from './Icon';
-import { elementIdProps } from './monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 
 export type AppInputProps = Omit<TextInputProps, 'style'> & {
   value?: string;

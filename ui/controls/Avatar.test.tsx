@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import { COMMON_COLORS } from '../theme';
 import { Avatar, getNameSuffix } from './Avatar';
 
@@ -17,7 +17,7 @@ test.each([
 });
 
 test('shows the initials in capitals', () => {
-  renderWithStore(<Avatar firstName="ann" lastName="lee" />);
+  setup(<Avatar firstName="ann" lastName="lee" />);
   const initials = screen.getByText('AL');
   expect(StyleSheet.flatten(initials.props.style).color).toBe(COMMON_COLORS.gray3);
   expect(StyleSheet.flatten(screen.getByTestId('avatar').props.style)).toMatchObject({
@@ -28,6 +28,6 @@ test('shows the initials in capitals', () => {
 });
 
 test('without initials shows the Setting icon at the avatar size', () => {
-  renderWithStore(<Avatar firstName=" " lastName="" width={50} height={50} />);
+  setup(<Avatar firstName=" " lastName="" width={50} height={50} />);
   expect(screen.getByTestId('icon-Setting').props).toMatchObject({ width: 50, height: 50 });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import {
   DropdownComponent,
   initialSelection,
@@ -29,7 +29,7 @@ const specialties: DropdownOption[] = [
 function renderDropdown(props: Partial<Parameters<typeof DropdownComponent>[0]> = {}) {
   const onTemplateChange = jest.fn();
   const onDropdownTap = jest.fn();
-  const view = renderWithStore(
+  const view = setup(
     <DropdownComponent
       data={templates}
       onTemplateChange={onTemplateChange}

@@ -10,7 +10,7 @@ import {
 
 import { AppText } from '../AppText';
 import { COLORS, STYLES, type TypographyVariant } from '../theme';
-import { elementIdProps } from './monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 
 export type IconProps = {
   SVGIcon?: ReactNode;

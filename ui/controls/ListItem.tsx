@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type AccessibilityRole } from 'react-nativ
 
 import { AppText } from '../AppText';
 import { COMMON_COLORS } from '../theme';
-import { elementIdProps } from './monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 
 export type ListItemProps = {
   /** Test id and monitoring label. */

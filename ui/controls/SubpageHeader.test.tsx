@@ -3,26 +3,23 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { makeTestStore, TEST_METRICS } from '../testing';
+import { TEST_METRICS } from '@/test/setup';
+
 import { backTitle, SubpageHeader, type SubpageHeaderProps } from './SubpageHeader';
 
 type Extra = Omit<SubpageHeaderProps, 'headerProps'>;
 
-function setup(initialUrl: string, extra: Extra = {}) {
-  const store = makeTestStore();
+function renderHeaderStack(initialUrl: string, extra: Extra = {}) {
   const result = renderRouter(
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={TEST_METRICS}>
-          <Provider store={store}>
-            <Stack
-              screenOptions={{
-                header: (props) => <SubpageHeader headerProps={props} {...extra} />,
-              }}
-            />
-          </Provider>
+          <Stack
+            screenOptions={{
+              header: (props) => <SubpageHeader headerProps={props} {...extra} />,
+            }}
+          />
         </SafeAreaProvider>
       ),
       index: () => <Text>landing page</Text>,
@@ -37,7 +34,7 @@ function setup(initialUrl: string, extra: Extra = {}) {
 const backButton = () => screen.getAllByTestId('rec-header-back-button').at(-1)!;
 
 test('opened as the first page of the stack, back replaces the route with "/"', async () => {
-  const { user, pathname } = setup('/personal');
+  const { user, pathname } = renderHeaderStack('/personal');
   expect(screen.getByText('personal page')).toBeOnTheScreen();
   await user.press(backButton());
   expect(pathname()).toBe('/');
@@ -45,7 +42,7 @@ test('opened as the first page of the stack, back replaces the route with "/"', 
 });
 
 test('with a page below, back goes back one page', async () => {
-  const { user, pathname } = setup('/schedule');
+  const { user, pathname } = renderHeaderStack('/schedule');
   act(() => router.push('/personal'));
   expect(await screen.findByText('personal page')).toBeOnTheScreen();
   // The page below gives the back label, its first letter made a capital.
@@ -59,7 +56,7 @@ test('overrideBackButton receives the go-back action and decides', async () => {
   const overrideBackButton = jest.fn((action: () => void) => {
     goBack = action;
   });
-  const { user, pathname } = setup('/schedule', { overrideBackButton });
+  const { user, pathname } = renderHeaderStack('/schedule', { overrideBackButton });
   act(() => router.push('/personal'));
   await screen.findByText('personal page');
   await user.press(backButton());
@@ -71,13 +68,13 @@ test('overrideBackButton receives the go-back action and decides', async () => {
 
 test('the right button shows only with onRightIconClick, and runs it', async () => {
   const onRightIconClick = jest.fn();
-  const { user } = setup('/personal', { onRightIconClick });
+  const { user } = renderHeaderStack('/personal', { onRightIconClick });
   await user.press(screen.getByTestId('rec-header-next-button'));
   expect(onRightIconClick).toHaveBeenCalledTimes(1);
 });
 
 test('without onRightIconClick there is no right button', () => {
-  setup('/personal');
+  renderHeaderStack('/personal');
   expect(screen.queryByTestId('rec-header-next-button')).toBeNull();
 });
 

@@ -1,5 +1,6 @@
-import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
+
+import { appRouter } from '@/services/appRouter';
 
 import { BackArrow, NextArrow } from '../icons';
 import { COMMON_COLORS } from '../theme';
@@ -42,7 +43,7 @@ export function SubpageHeader({
     } else if (navigation.canGoBack()) {
       goBack();
     } else {
-      router.replace('/');
+      appRouter.replace('/');
     }
   };
 

@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import { dayInOtherWeek, WeekStrip } from './WeekStrip';
 
 const TODAY = '2025-03-05'; // a Wednesday
 
 function renderStrip(props: Partial<Parameters<typeof WeekStrip>[0]> = {}) {
   const onDateSelected = jest.fn();
-  const view = renderWithStore(
+  const view = setup(
     <WeekStrip selectedDate={TODAY} today={TODAY} onDateSelected={onDateSelected} {...props} />,
   );
   return { onDateSelected, ...view };
@@ -93,7 +93,7 @@ test.each<[string, number, boolean, string]>([
 test("today defaults to the device's day", () => {
   jest.useFakeTimers({ now: new Date(2025, 2, 5, 23, 59, 30) });
   try {
-    renderWithStore(<WeekStrip selectedDate="2025-03-05" onDateSelected={jest.fn()} />);
+    setup(<WeekStrip selectedDate="2025-03-05" onDateSelected={jest.fn()} />);
     expect(day('2025-03-05')).toBeEnabled();
     expect(day('2025-03-06')).toBeDisabled();
   } finally {

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../AppText';
 import { BackArrow, NextArrow } from '../icons';
 import { COMMON_COLORS, STYLES } from '../theme';
-import { elementIdProps } from './monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 
 dayjs.extend(isoWeek);
 

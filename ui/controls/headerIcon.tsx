@@ -1,7 +1,3 @@
-import { useSelector } from 'react-redux';
-
-import type { RootState } from '@/store';
-
 import { isIconName, SVG } from '../icons';
 import { COMMON_COLORS } from '../theme';
 import { Avatar } from './Avatar';
@@ -9,25 +5,16 @@ import { Icon } from './Icon';
 
 /** What a page header draws in its left or right slot. */
 export type HeaderIconRequest = {
-  /** An icon name, or "Avatar" for the signed-in user's initials. */
+  /** An icon name, or "Avatar" for the initials of the names below. */
   iconKey: string;
+  /** The signed-in user's names, given by the screen that draws an "Avatar". */
+  firstName?: string;
+  lastName?: string;
   onPress?: () => void;
   color?: string;
 };
 
 export const HEADER_ICON_SIZE = 40;
-
-function SignedInAvatar() {
-  const user = useSelector((state: RootState) => state.auth.userInfo);
-  return (
-    <Avatar
-      firstName={user?.first_name}
-      lastName={user?.last_name}
-      width={HEADER_ICON_SIZE}
-      height={HEADER_ICON_SIZE}
-    />
-  );
-}
 
 /** The slot's control, or nothing when the key names no icon. */
 export function HeaderIcon({ request, id }: { request?: HeaderIconRequest; id: string }) {
@@ -35,7 +22,14 @@ export function HeaderIcon({ request, id }: { request?: HeaderIconRequest; id: s
   const { iconKey, onPress, color = COMMON_COLORS.black } = request;
   let drawing;
   if (iconKey === 'Avatar') {
-    drawing = <SignedInAvatar />;
+    drawing = (
+      <Avatar
+        firstName={request.firstName}
+        lastName={request.lastName}
+        width={HEADER_ICON_SIZE}
+        height={HEADER_ICON_SIZE}
+      />
+    );
   } else if (isIconName(iconKey)) {
     const Drawing = SVG[iconKey];
     drawing = <Drawing fill={color} width={HEADER_ICON_SIZE} height={HEADER_ICON_SIZE} />;

@@ -1,15 +1,13 @@
 import { screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import { LiteHeader } from './LiteHeader';
 import { PageHeader } from './PageHeader';
 
 test('the key "Calender" gives the calendar icon, which runs its action', async () => {
   const onPress = jest.fn();
-  const { user } = renderWithStore(
-    <LiteHeader title="Notes" rightIcon={{ iconKey: 'Calender', onPress }} />,
-  );
+  const { user } = setup(<LiteHeader title="Notes" rightIcon={{ iconKey: 'Calender', onPress }} />);
   expect(screen.getByText('Notes')).toBeOnTheScreen();
   expect(screen.getByTestId('icon-Calender').props).toMatchObject({ width: 40, height: 40 });
   await user.press(screen.getByTestId('header-icon-2-Notes'));
@@ -19,25 +17,25 @@ test('the key "Calender" gives the calendar icon, which runs its action', async 
 test.each(['Calendar', 'Nothing', 'toString', ''])(
   'a key that names no icon (%p) leaves its slot empty',
   (iconKey) => {
-    renderWithStore(<PageHeader title="Search" leftIcon={{ iconKey, onPress: () => {} }} />);
+    setup(<PageHeader title="Search" leftIcon={{ iconKey, onPress: () => {} }} />);
     expect(screen.getByText('Search')).toBeOnTheScreen();
     expect(screen.queryByTestId('default-header-icon-1-Search')).toBeNull();
   },
 );
 
-test('the key "Avatar" gives the signed-in user initials', () => {
-  renderWithStore(
-    <PageHeader title="Schedule" rightIcon={{ iconKey: 'Avatar', onPress: () => {} }} />,
-    { auth: { userInfo: { user_id: 'u1', first_name: 'ann', last_name: 'lee' } } },
+test('the key "Avatar" gives the initials of the names the screen hands it', () => {
+  setup(
+    <PageHeader
+      title="Schedule"
+      rightIcon={{ iconKey: 'Avatar', firstName: 'ann', lastName: 'lee', onPress: () => {} }}
+    />,
   );
   expect(screen.getByTestId('default-header-icon-2-Schedule')).toBeOnTheScreen();
   expect(screen.getByText('AL')).toBeOnTheScreen();
 });
 
 test('an icon takes the requested colour', () => {
-  renderWithStore(
-    <LiteHeader title="Profile" leftIcon={{ iconKey: 'Search', color: '#123456' }} />,
-  );
+  setup(<LiteHeader title="Profile" leftIcon={{ iconKey: 'Search', color: '#123456' }} />);
   expect(screen.getByTestId('header-icon-1-Profile')).toBeOnTheScreen();
   const paths = screen
     .getByTestId('icon-Search')

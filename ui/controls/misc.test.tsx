@@ -2,26 +2,26 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { Upload, X } from '../icons';
-import { renderWithStore } from '../testing';
+import { setup } from '@/test/setup';
 import { COLORS } from '../theme';
 import { FullScreenLoaderModal } from './FullScreenLoaderModal';
 import { Icon } from './Icon';
 import { LoadingRing } from './LoadingRing';
-import { MONITOR_LABEL_PROP } from './monitorLabel';
+import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
 import { SafeAreaViewScreen } from './SafeAreaViewScreen';
 import { Space } from './Space';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 test('the full-screen loader shows only while visible', () => {
-  const { rerender } = renderWithStore(<FullScreenLoaderModal visible={false} />);
+  const { rerender } = setup(<FullScreenLoaderModal visible={false} />);
   expect(screen.queryByTestId('full-screen-loader')).toBeNull();
   rerender(<FullScreenLoaderModal visible />);
   expect(screen.getByTestId('full-screen-loader')).toBeOnTheScreen();
 });
 
 test('the loading ring draws its content still at its centre', () => {
-  renderWithStore(
+  setup(
     <LoadingRing size={80} color="#0f0">
       <Upload />
     </LoadingRing>,
@@ -36,11 +36,11 @@ test.each([
   ['default', 'dark', COLORS.dark.background],
   [undefined, 'dark', COLORS.dark.background],
 ] as const)('a %s screen in the %s theme has background %s', (variant, theme, color) => {
-  renderWithStore(
+  setup(
     <SafeAreaViewScreen testID="screen" variant={variant} style={{ padding: 3 }}>
       <Text>inside</Text>
     </SafeAreaViewScreen>,
-    { theme },
+    { state: { app: { theme } } },
   );
   expect(flat('screen')).toMatchObject({ backgroundColor: color, padding: 3 });
   expect(screen.getByText('inside')).toBeOnTheScreen();
@@ -48,7 +48,7 @@ test.each([
 
 test('an icon control runs its action, carries its id, and shows its title', async () => {
   const onPress = jest.fn();
-  const { user } = renderWithStore(
+  const { user } = setup(
     <Icon id="close" title="Close" SVGIcon={<X />} onPress={onPress} mB={4} />,
   );
   await user.press(screen.getByText('Close'));
@@ -59,14 +59,14 @@ test('an icon control runs its action, carries its id, and shows its title', asy
 
 test('a disabled icon control is at half opacity and runs nothing', async () => {
   const onPress = jest.fn();
-  const { user } = renderWithStore(<Icon id="x" SVGIcon={<X />} onPress={onPress} disabled />);
+  const { user } = setup(<Icon id="x" SVGIcon={<X />} onPress={onPress} disabled />);
   await user.press(screen.getByTestId('x'));
   expect(onPress).not.toHaveBeenCalled();
   expect(flat('x').opacity).toBe(0.5);
 });
 
 test('the icon control puts the title first when iconLeft is off', () => {
-  renderWithStore(<Icon id="i" title="After" SVGIcon={<X />} iconLeft={false} mL={6} />);
+  setup(<Icon id="i" title="After" SVGIcon={<X />} iconLeft={false} mL={6} />);
   const order = screen
     .getByTestId('i')
     .findAll((node) => node.props.testID === 'icon-X' || (node.type as unknown) === 'Text')
@@ -76,7 +76,7 @@ test('the icon control puts the title first when iconLeft is off', () => {
 });
 
 test('a space sets only the margins asked for', () => {
-  renderWithStore(
+  setup(
     <Space testID="space" mH={10} mT={2}>
       <Text>x</Text>
     </Space>,

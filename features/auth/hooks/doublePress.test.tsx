@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { initialAuthState, type AuthState } from '@/features/auth/authSlice';
-import { resendSignUpCode } from '@/services/identity';
+import { resendSignUpCode } from '@/features/auth/authService';
 import { createAppStore } from '@/store';
 
 import { requests, resetFakeAuthService, onlyRequest } from './testing/fakeAuthService';
@@ -18,17 +18,9 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/identity', () => ({ resendSignUpCode: jest.fn() }));
-jest.mock('@/services/appRouter', () => ({
-  appRouter: {
-    navigate: jest.fn(),
-    push: jest.fn(),
-    canGoBack: () => false,
-    dismissAll: jest.fn(),
-  },
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/appRouter');
+jest.mock('@/services/toast');
+jest.mock('@/services/telemetry');
 
 beforeEach(() => {
   jest.clearAllMocks();

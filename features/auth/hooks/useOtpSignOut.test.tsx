@@ -15,9 +15,9 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/appRouter', () => ({ appRouter: { navigate: jest.fn() } }));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/appRouter');
+jest.mock('@/services/toast');
+jest.mock('@/services/telemetry');
 
 beforeEach(() => {
   jest.clearAllMocks();

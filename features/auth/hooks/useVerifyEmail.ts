@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { verifyEmail } from '@/features/auth/authService';
+import { resendSignUpCode, verifyEmail } from '@/features/auth/authService';
 import { setEmail } from '@/features/auth/authSlice';
-import { resendSignUpCode } from '@/services/identity';
 import { ERRORS } from '@/services/messages';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';

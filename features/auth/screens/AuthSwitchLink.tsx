@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
-import { elementIdProps } from '@/ui/controls/monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 import { COMMON_COLORS } from '@/ui/theme';
 
 export type AuthSwitchLinkProps = {

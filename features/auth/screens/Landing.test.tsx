@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
 
 import { Landing } from './Landing';
 
-jest.mock('@/services/appRouter', () => ({ appRouter: { navigate: jest.fn() } }));
+jest.mock('@/services/appRouter');
 
 test('offers sign-up and sign-in', () => {
-  renderScreen(<Landing loading={false} />);
+  setup(<Landing loading={false} />);
   expect(screen.getByTestId('icon-Logo')).toBeOnTheScreen();
   fireEvent.press(screen.getByText("Let's get started"));
   expect(appRouter.navigate).toHaveBeenLastCalledWith('/sign-up');
@@ -17,7 +17,7 @@ test('offers sign-up and sign-in', () => {
 });
 
 test('shows only the logo while the app is loading', () => {
-  renderScreen(<Landing loading />);
+  setup(<Landing loading />);
   expect(screen.getByTestId('icon-Logo')).toBeOnTheScreen();
   expect(screen.queryByTestId('sign-up-landing-button')).toBeNull();
   expect(screen.queryByTestId('login-landing-button')).toBeNull();

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appRouter } from '@/services/appRouter';
-import { useAppSelector } from '@/store';
 import { AppButton } from '@/ui/controls/AppButton';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { Logo } from '@/ui/icons';
@@ -31,12 +30,6 @@ export function Landing({ loading }: { loading: boolean }) {
       )}
     </SafeAreaViewScreen>
   );
-}
-
-/** The landing route: never checks for a session and never redirects. */
-export function LandingPage() {
-  const loading = useAppSelector((state) => state.app.loading);
-  return <Landing loading={loading} />;
 }
 
 const styles = StyleSheet.create({

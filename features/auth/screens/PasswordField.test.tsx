@@ -1,16 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 
 import { PasswordField } from './PasswordField';
 
 const SUCCESS = '#0DC6BB';
 const ERROR = 'rgba(183, 30, 40, 1)';
 
-function setup(value: string, showError = false) {
+function start(value: string, showError = false) {
   const onChangeText = jest.fn();
   const setIsValid = jest.fn();
-  renderScreen(
+  setup(
     <PasswordField
       id="pw"
       label="Password"
@@ -38,7 +38,7 @@ test.each([
   ['Abcdefg~', false, ['met', 'met', 'met']],
   ['Abcdefg\\', true, ['met', 'met', 'error']],
 ])('hints for %p (errors shown: %p)', (value, showError, expected) => {
-  setup(value, showError);
+  start(value, showError);
   expect(states()).toEqual(expected);
   expect(screen.getByText('Minimum 8 characters')).toBeOnTheScreen();
   expect(screen.getByText('At least one uppercase letter')).toBeOnTheScreen();
@@ -50,13 +50,13 @@ test.each([
   ['abc', true, ERROR],
   ['Abcdefg\\', true, ERROR],
 ])('the border for %p with errors %p', (value, showError, color) => {
-  setup(value, showError);
+  start(value, showError);
   const container = screen.getByTestId('input-pw').parent?.parent;
   expect(container).toHaveStyle({ borderColor: color });
 });
 
 test('every change reaches the caller with its validity', () => {
-  const { onChangeText, setIsValid } = setup('');
+  const { onChangeText, setIsValid } = start('');
   fireEvent.changeText(screen.getByTestId('input-pw'), 'Abcdefg!');
   expect(onChangeText).toHaveBeenCalledWith('Abcdefg!');
   expect(setIsValid).toHaveBeenLastCalledWith(true);

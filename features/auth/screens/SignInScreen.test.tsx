@@ -6,7 +6,7 @@ import {
   requests,
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
 import { getFromLocal, setToLocal } from '@/services/storage';
 import { logError } from '@/services/telemetry';
@@ -18,32 +18,23 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/appRouter', () => ({
-  appRouter: {
-    navigate: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    back: jest.fn(),
-    canGoBack: jest.fn(() => true),
-    dismissAll: jest.fn(),
-    reset: jest.fn(),
-  },
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/appRouter');
+jest.mock('@/services/toast');
+jest.mock('@/services/telemetry');
 
 const router = jest.mocked(appRouter);
 const toast = jest.mocked(TriggerToast);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  router.canGoBack.mockReturnValue(true);
   resetFakeAuthService();
 });
 
-async function setup({ remembered }: { remembered?: string } = {}) {
+async function start({ remembered }: { remembered?: string } = {}) {
   if (remembered !== undefined) await setToLocal('@email', remembered);
   const onSignedIn = jest.fn();
-  const view = renderScreen(<SignInScreen onSignedIn={onSignedIn} />);
+  const view = setup(<SignInScreen onSignedIn={onSignedIn} />);
   // Let the remembered address arrive.
   await act(async () => {});
   const typeIn = async (id: string, text: string) => {
@@ -60,12 +51,12 @@ afterEach(async () => {
 });
 
 test('shows the remembered email when it opens', async () => {
-  await setup({ remembered: 'ann@example.com' });
+  await start({ remembered: 'ann@example.com' });
   expect(screen.getByTestId('input-sign-in-email')).toHaveDisplayValue('ann@example.com');
 });
 
 test('remembers the email as typed and sends it and the password trimmed', async () => {
-  const { typeIn, pressLogin } = await setup();
+  const { typeIn, pressLogin } = await start();
   await typeIn('sign-in-email', '  ann@example.com ');
   await typeIn('sign-in-password', ' Secret#1 ');
   pressLogin();
@@ -78,7 +69,7 @@ test('remembers the email as typed and sends it and the password trimmed', async
 });
 
 test('a refused check remembers the email and sends nothing', async () => {
-  const { typeIn, pressLogin } = await setup();
+  const { typeIn, pressLogin } = await start();
   await typeIn('sign-in-email', 'not-an-email');
   pressLogin();
   expect(requests.login).toHaveLength(0);
@@ -87,7 +78,7 @@ test('a refused check remembers the email and sends nothing', async () => {
 });
 
 async function startSignIn() {
-  const view = await setup();
+  const view = await start();
   await view.typeIn('sign-in-email', 'ann@example.com');
   await view.typeIn('sign-in-password', 'Secret#1');
   view.pressLogin();
@@ -143,7 +134,7 @@ test('a wrong password shows the credentials toast', async () => {
 });
 
 test('an unconfirmed account goes to email verification with its trimmed address', async () => {
-  const { typeIn, pressLogin, store } = await setup();
+  const { typeIn, pressLogin, store } = await start();
   await typeIn('sign-in-email', ' bob@example.com ');
   await typeIn('sign-in-password', 'Secret#1');
   pressLogin();
@@ -170,7 +161,7 @@ test.each([
 });
 
 test('"Forgot Password?" points to the desktop app', async () => {
-  await setup();
+  await start();
   fireEvent.press(screen.getByText('Forgot Password?'));
   expect(toast).toHaveBeenCalledWith({
     type: 'info',
@@ -180,13 +171,13 @@ test('"Forgot Password?" points to the desktop app', async () => {
 });
 
 test('the sign-up link opens sign-up', async () => {
-  await setup();
+  await start();
   fireEvent.press(screen.getByText('Sign up'));
   expect(router.navigate).toHaveBeenCalledWith('/sign-up');
 });
 
 test('labels and placeholders', async () => {
-  await setup();
+  await start();
   expect(screen.getByText('Email')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Enter your email')).toBeOnTheScreen();
   expect(screen.getByText('Password')).toBeOnTheScreen();
@@ -201,7 +192,7 @@ test('labels and placeholders', async () => {
 });
 
 test('the sign-up link opens the sign-up screen', async () => {
-  await setup();
+  await start();
   // Pressable texts carry their id as the touch breadcrumbs' label too.
   expect(screen.getByTestId('sign-up-link').props['sentry-label']).toBe('sign-up-link');
   expect(screen.getByTestId('forgot-password').props['sentry-label']).toBe('forgot-password');

@@ -2,7 +2,7 @@ import { useSignIn } from '@/features/auth/hooks/useSignIn';
 import { LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { AppField } from '@/ui/controls/AppField';
-import { elementIdProps } from '@/ui/controls/monitorLabel';
+import { elementIdProps } from '@/services/monitorLabel';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { COMMON_COLORS } from '@/ui/theme';
 

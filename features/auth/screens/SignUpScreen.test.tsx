@@ -5,7 +5,7 @@ import {
   requests,
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
 import { getFromLocal, setToLocal } from '@/services/storage';
 import { TriggerToast } from '@/services/toast';
@@ -16,8 +16,8 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/appRouter', () => ({ appRouter: { navigate: jest.fn() } }));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/appRouter');
+jest.mock('@/services/toast');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -27,9 +27,9 @@ afterEach(() => setToLocal('@email', null));
 
 type Form = { first?: string; last?: string; email?: string; password?: string };
 
-function setup() {
+function start() {
   const onSignedUp = jest.fn();
-  const view = renderScreen(<SignUpScreen onSignedUp={onSignedUp} />);
+  const view = setup(<SignUpScreen onSignedUp={onSignedUp} />);
   const fill = ({ first, last, email, password }: Form) => {
     if (first !== undefined)
       fireEvent.changeText(screen.getByTestId('input-sign-up-first-name'), first);
@@ -51,7 +51,7 @@ const VALID: Form = {
 };
 
 test('sends the trimmed request with the fixed attributes', () => {
-  const { fill, press } = setup();
+  const { fill, press } = start();
   fill(VALID);
   press();
   expect(onlyRequest('signUp').payload).toEqual({
@@ -71,7 +71,7 @@ test('sends the trimmed request with the fixed attributes', () => {
 });
 
 test('with only a last name the name begins with a space', () => {
-  const { fill, press } = setup();
+  const { fill, press } = start();
   fill({ ...VALID, first: '' });
   press();
   const { attributes } = onlyRequest('signUp').payload as { attributes: Record<string, string> };
@@ -80,7 +80,7 @@ test('with only a last name the name begins with a space', () => {
 });
 
 test('success goes on to verification', () => {
-  const { fill, press, onSignedUp } = setup();
+  const { fill, press, onSignedUp } = start();
   fill(VALID);
   press();
   act(() => onlyRequest('signUp').successCallback({} as never));
@@ -107,7 +107,7 @@ test.each([
     },
   ],
 ])('failure %p shows its toast and keeps the form', (error, expected) => {
-  const { fill, press, onSignedUp } = setup();
+  const { fill, press, onSignedUp } = start();
   fill(VALID);
   press();
   act(() => onlyRequest('signUp').errorCallback(error as never));
@@ -118,7 +118,7 @@ test.each([
 });
 
 test('a failed check shows every field error, sends nothing, still remembers the email', async () => {
-  const { fill, press } = setup();
+  const { fill, press } = start();
   fill({ first: '', last: '', email: ' ann@example.com', password: 'short' });
   press();
   expect(requests.signUp).toHaveLength(0);
@@ -130,7 +130,7 @@ test('a failed check shows every field error, sends nothing, still remembers the
 });
 
 test('errors change only on a failed press', () => {
-  const { fill, press } = setup();
+  const { fill, press } = start();
   fill({ first: 'Ann', last: 'Lee', email: 'bad', password: 'Sturdy#Pass9' });
   press();
   expect(screen.getByText('Please enter a valid email')).toBeOnTheScreen();
@@ -146,7 +146,7 @@ test('errors change only on a failed press', () => {
 });
 
 test('seven characters and a space meet the length hint yet fail the check', () => {
-  const { fill, press } = setup();
+  const { fill, press } = start();
   fill({ ...VALID, password: 'Abcde#1 ' });
   expect(screen.getByTestId('password-hint-minLength-met')).toBeOnTheScreen();
   press();
@@ -155,14 +155,14 @@ test('seven characters and a space meet the length hint yet fail the check', () 
 });
 
 test('the login link opens the sign-in screen', () => {
-  setup();
+  start();
   expect(screen.getByText('Have an account?', { exact: false })).toBeTruthy();
   fireEvent.press(screen.getByTestId('login-link'));
   expect(appRouter.navigate).toHaveBeenCalledWith('/login');
 });
 
 test('labels, placeholders and the button title', () => {
-  setup();
+  start();
   for (const label of ['First Name', 'Last Name', 'Email', 'Password', 'Sign Up']) {
     expect(screen.getByText(label)).toBeOnTheScreen();
   }

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useSignUp } from '@/features/auth/hooks/useSignUp';
-import { appRouter } from '@/services/appRouter';
 import { ERRORS, LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { AppField } from '@/ui/controls/AppField';
@@ -86,11 +85,6 @@ export function SignUpScreen({ onSignedUp }: { onSignedUp: () => void }) {
       </AuthBottomBar>
     </SafeAreaViewScreen>
   );
-}
-
-/** The sign-up route: a new account goes on to email verification. */
-export function SignUp() {
-  return <SignUpScreen onSignedUp={() => appRouter.navigate('/verify-email')} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,8 +5,8 @@ import {
   requests,
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
-import { renderScreen } from '@/features/auth/hooks/testing/render';
-import { resendSignUpCode } from '@/services/identity';
+import { setup } from '@/test/setup';
+import { resendSignUpCode } from '@/features/auth/authService';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 
@@ -16,9 +16,8 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/identity', () => ({ resendSignUpCode: jest.fn() }));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/toast');
+jest.mock('@/services/telemetry');
 
 const resend = jest.mocked(resendSignUpCode);
 
@@ -31,10 +30,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function setup(email = 'ann@example.com') {
+function start(email = 'ann@example.com') {
   const onVerified = jest.fn();
-  const view = renderScreen(<VerifyEmail onVerified={onVerified} />, {
-    auth: { Email: email, userSub: 'sub-1' },
+  const view = setup(<VerifyEmail onVerified={onVerified} />, {
+    state: { auth: { Email: email, userSub: 'sub-1' } },
   });
   const cell = (i: number) => screen.getByTestId(`verification-input-${i}`);
   const typeCode = (code: string) =>
@@ -45,7 +44,7 @@ function setup(email = 'ann@example.com') {
 }
 
 test('the email field shows the slice address; edits change it and the field id', () => {
-  const { store } = setup('ann@example.com');
+  const { store } = start('ann@example.com');
   const field = screen.getByTestId('input-verify-email-input-ann@example.com');
   expect(field).toHaveDisplayValue('ann@example.com');
   fireEvent.changeText(field, 'bob@example.com');
@@ -56,7 +55,7 @@ test('the email field shows the slice address; edits change it and the field id'
 });
 
 test('shows its label, placeholder, text and buttons', () => {
-  setup();
+  start();
   expect(screen.getByText('Email')).toBeOnTheScreen();
   expect(screen.getByPlaceholderText('Enter your email')).toBeOnTheScreen();
   expect(screen.getByText('Enter the verification code sent to your email')).toBeOnTheScreen();
@@ -69,7 +68,7 @@ test('shows its label, placeholder, text and buttons', () => {
 });
 
 test('"Verify" with fewer than six digits does nothing', () => {
-  const { typeCode, pressVerify } = setup();
+  const { typeCode, pressVerify } = start();
   typeCode('12345');
   pressVerify();
   expect(requests.verifyEmail).toHaveLength(0);
@@ -77,7 +76,7 @@ test('"Verify" with fewer than six digits does nothing', () => {
 });
 
 test('without an address both buttons say "Email not found"', () => {
-  const { typeCode, pressVerify, resendButton } = setup('');
+  const { typeCode, pressVerify, resendButton } = start('');
   typeCode('123456');
   pressVerify();
   fireEvent.press(resendButton());
@@ -88,7 +87,7 @@ test('without an address both buttons say "Email not found"', () => {
 });
 
 test('a verified code shows the success text, keeps the button disabled, and after 1 s signs in', () => {
-  const { typeCode, pressVerify, onVerified, store } = setup();
+  const { typeCode, pressVerify, onVerified, store } = start();
   fireEvent.changeText(
     screen.getByTestId('input-verify-email-input-ann@example.com'),
     'bob@example.com',
@@ -114,7 +113,7 @@ test('a verified code shows the success text, keeps the button disabled, and aft
 });
 
 test('a refused code: provider message as toast, error style, report, button usable again', () => {
-  const { typeCode, pressVerify, cell } = setup();
+  const { typeCode, pressVerify, cell } = start();
   typeCode('123456');
   pressVerify();
   act(() =>
@@ -140,7 +139,7 @@ test('a refused code: provider message as toast, error style, report, button usa
 test('"Send again" counts down 10 while the request runs, then 9 to 1 per second', async () => {
   let answer: (value: object) => void = () => {};
   resend.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  const { resendButton } = setup();
+  const { resendButton } = start();
   fireEvent.press(resendButton());
   expect(resend).toHaveBeenCalledWith('ann@example.com');
   expect(screen.getByText('Send again (10s)')).toBeOnTheScreen();
@@ -169,7 +168,7 @@ test('a failed resend shows the provider message and stops the countdown', async
       code: 'LimitExceededException',
     }),
   );
-  const { resendButton } = setup();
+  const { resendButton } = start();
   fireEvent.press(resendButton());
   await act(async () => {});
   expect(TriggerToast).toHaveBeenCalledWith({
@@ -186,7 +185,7 @@ test('a failed resend shows the provider message and stops the countdown', async
 
 test('leaving the screen stops the countdown and the pending redirect', async () => {
   resend.mockResolvedValue({});
-  const { resendButton, unmount, typeCode, pressVerify, onVerified } = setup();
+  const { resendButton, unmount, typeCode, pressVerify, onVerified } = start();
   fireEvent.press(resendButton());
   await act(async () => {});
   typeCode('123456');

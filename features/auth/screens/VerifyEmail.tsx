@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useVerifyEmail } from '@/features/auth/hooks/useVerifyEmail';
-import { appRouter } from '@/services/appRouter';
 import { LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
@@ -82,11 +81,6 @@ export function VerifyEmail({ onVerified }: { onVerified: () => void }) {
       </AuthBottomBar>
     </SafeAreaViewScreen>
   );
-}
-
-/** The email verification route: a verified address goes on to sign-in. */
-export function VerifyEmailScreen() {
-  return <VerifyEmail onVerified={() => appRouter.navigate('/login')} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,6 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useVerifyOtp } from '@/features/auth/hooks/useVerifyOtp';
-import { appConfig } from '@/config/appConfig';
-import { homeRouteOf } from '@/features/shared/homeRoute';
-import { appRouter } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { Space } from '@/ui/controls/Space';
@@ -45,18 +42,6 @@ export function VerifyOTP({ onVerified }: VerifyOTPProps) {
         />
       </AuthBottomBar>
     </SafeAreaViewScreen>
-  );
-}
-
-/** The one-time-code route: an accepted code opens the edition's home on top. */
-export function VerifyOTPScreen() {
-  return (
-    <VerifyOTP
-      onVerified={() => {
-        const home = homeRouteOf(appConfig.product);
-        if (home) appRouter.push(home);
-      }}
-    />
   );
 }
 

@@ -2,28 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appConfig } from '@/config/appConfig';
 import { onlyRequest, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
 
-import { SignIn } from './SignIn';
-import { VerifyOTPScreen } from './VerifyOTP';
+import { SignInScreenRoute } from './SignInScreenRoute';
+import { VerifyOTPRoute } from './VerifyOTPRoute';
 
 jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
 jest.mock('@/config/appConfig', () => ({ appConfig: { product: '' } }));
-jest.mock('@/services/appRouter', () => ({
-  appRouter: {
-    navigate: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-    canGoBack: jest.fn(() => false),
-    dismissAll: jest.fn(),
-  },
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn(), reportErrorToDB: jest.fn() }));
+jest.mock('@/services/appRouter');
+jest.mock('@/services/toast');
+jest.mock('@/services/telemetry');
 
 const config = appConfig as { product: string };
 
@@ -33,7 +25,7 @@ beforeEach(() => {
 });
 
 function signIn() {
-  renderScreen(<SignIn />);
+  setup(<SignInScreenRoute />);
   fireEvent.changeText(screen.getByTestId('input-sign-in-email'), 'ann@example.com');
   fireEvent.changeText(screen.getByTestId('input-sign-in-password'), 'Secret#1');
   fireEvent.press(screen.getByTestId('signin-confirm-button'));
@@ -41,7 +33,7 @@ function signIn() {
 }
 
 function verifyCode() {
-  renderScreen(<VerifyOTPScreen />);
+  setup(<VerifyOTPRoute />);
   [...'123456'].forEach((digit, i) =>
     fireEvent.changeText(screen.getByTestId(`verification-input-${i}`), digit),
   );

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { openInBrowser } from '@/services/browser';
 import { FONTS } from '@/ui/theme';
 
@@ -10,7 +10,7 @@ import { AiPlatform } from './AiPlatform';
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(async () => undefined) }));
 
 test('the picture, the heading, the paragraph with its bold runs and six feature cards', () => {
-  renderScreen(<AiPlatform contactUrl="https://sales.test/contact" />);
+  setup(<AiPlatform contactUrl="https://sales.test/contact" />);
   expect(screen.getByText('AI Platform')).toBeTruthy();
   const bold = screen
     .getAllByText(/./)
@@ -28,7 +28,7 @@ test('the picture, the heading, the paragraph with its bold runs and six feature
 });
 
 test('"Contact Sales" sits outside the scrolling column and opens the contact page', () => {
-  renderScreen(<AiPlatform contactUrl="https://sales.test/contact" />);
+  setup(<AiPlatform contactUrl="https://sales.test/contact" />);
   const button = screen.getByTestId('contact-sales');
   let inScroll = false;
   for (let node = button.parent; node; node = node.parent) {

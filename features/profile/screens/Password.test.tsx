@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import * as identity from '@/services/identity';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
@@ -23,8 +23,8 @@ const GOOD = 'Sturdy#Pass9';
 
 beforeEach(() => jest.clearAllMocks());
 
-function setup() {
-  renderScreen(<Password />, { auth: { userSub: 'sub-1' } });
+function start() {
+  setup(<Password />, { state: { auth: { userSub: 'sub-1' } } });
   const fill = (old: string, next: string, confirm: string) => {
     fireEvent.changeText(screen.getByTestId('input-current-password'), old);
     fireEvent.changeText(screen.getByTestId('input-new-password'), next);
@@ -38,7 +38,7 @@ function setup() {
 }
 
 test('a confirmation that differs shows only its error and sends nothing', () => {
-  const { fill, save, errorUnder, newPasswordShowsErrors } = setup();
+  const { fill, save, errorUnder, newPasswordShowsErrors } = start();
   fill('Old#Pass1', GOOD, 'Sturdy#Pass8');
   save();
   expect(errorUnder('confirm-password')).toHaveTextContent(
@@ -50,7 +50,7 @@ test('a confirmation that differs shows only its error and sends nothing', () =>
 });
 
 test('a new password that breaks the rules shows only its own errors', () => {
-  const { fill, save, errorUnder, newPasswordShowsErrors } = setup();
+  const { fill, save, errorUnder, newPasswordShowsErrors } = start();
   fill('Old#Pass1', 'weakpass', 'weakpass');
   save();
   expect(newPasswordShowsErrors()).toBe(true);
@@ -59,7 +59,7 @@ test('a new password that breaks the rules shows only its own errors', () => {
 });
 
 test('errors change only on "Save Changes", never while typing', () => {
-  const { fill, save, errorUnder } = setup();
+  const { fill, save, errorUnder } = start();
   fill('Old#Pass1', GOOD, 'other');
   save();
   fireEvent.changeText(screen.getByTestId('input-confirm-password'), GOOD);
@@ -71,7 +71,7 @@ test('errors change only on "Save Changes", never while typing', () => {
 test('a good change is sent untrimmed, disables the button with its ring, then says so', async () => {
   const answer = deferred<void>();
   change.mockReturnValue(answer.promise);
-  const { fill, save } = setup();
+  const { fill, save } = start();
   fill(' Old#Pass1 ', GOOD, GOOD);
   save();
   await act(async () => {});
@@ -95,7 +95,7 @@ test('a good change is sent untrimmed, disables the button with its ring, then s
 
 test('an empty current password is sent as it is', async () => {
   change.mockResolvedValue(undefined);
-  const { fill, save } = setup();
+  const { fill, save } = start();
   fill('', GOOD, GOOD);
   save();
   await act(async () => {});
@@ -113,7 +113,7 @@ test.each([
   [{ code: 'InvalidParameterException' }, '', null],
 ])('a refusal %j: %j under the current password, toast %j', async (error, under, toast) => {
   change.mockRejectedValue(error);
-  const { fill, save, errorUnder } = setup();
+  const { fill, save, errorUnder } = start();
   fill('Wrong#Pass1', GOOD, 'other');
   save();
   fill('Wrong#Pass1', GOOD, GOOD);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { API } from '@/services/api';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
@@ -36,13 +36,13 @@ const RECORD = {
   specialty: 'Cardiology',
 };
 
-function setup(userInfo: Record<string, unknown> | null = RECORD) {
-  const view = renderScreen(
+function start(userInfo: Record<string, unknown> | null = RECORD) {
+  const view = setup(
     <>
       <Profile sections={[]} onLogout={() => {}} />
       <Personal />
     </>,
-    { auth: { userSub: 'sub-1', doctorId: 'doc-1', userInfo: userInfo as never } },
+    { state: { auth: { userSub: 'sub-1', doctorId: 'doc-1', userInfo: userInfo as never } } },
   );
   const type = (id: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(`input-${id}`), text);
@@ -59,7 +59,7 @@ const patch = () => {
 };
 
 test('the form starts from the record; the email cannot be edited', () => {
-  setup();
+  start();
   expect(screen.getByTestId('input-first-name')).toHaveDisplayValue('Ada');
   expect(screen.getByTestId('input-last-name')).toHaveDisplayValue('Quill');
   expect(screen.getByTestId('input-phone-number')).toHaveDisplayValue('5551234');
@@ -69,7 +69,7 @@ test('the form starts from the record; the email cannot be edited', () => {
 });
 
 test('the phone field keeps digits only, and no more than fifteen', () => {
-  const { type } = setup();
+  const { type } = start();
   type('phone-number', '+1 (555) 123-4567');
   expect(screen.getByTestId('input-phone-number')).toHaveDisplayValue('15551234567');
   type('phone-number', '1234567890123456');
@@ -78,7 +78,7 @@ test('the phone field keeps digits only, and no more than fifteen', () => {
 
 test('a save sends the trimmed names, phone and specialty, never the email, and says so', async () => {
   api.mockResolvedValue([true, { object: { first_name: 'Grace', specialty: 'Neurology' } }]);
-  const { type, save, store } = setup();
+  const { type, save, store } = start();
   type('first-name', '  Grace ');
   type('email', 'other@example.com');
   await act(async () => fireEvent.press(screen.getByTestId('specialty-dropdown')));
@@ -108,7 +108,7 @@ test('a save sends the trimmed names, phone and specialty, never the email, and 
 
 test('an untouched specialty is sent as the record had it, or empty without one', async () => {
   api.mockResolvedValue([true, { object: {} }]);
-  const { save } = setup({ user_id: 'u1', first_name: 'Ada' });
+  const { save } = start({ user_id: 'u1', first_name: 'Ada' });
   expect(screen.getByText('Select item')).toBeTruthy();
   await save();
   expect(patch()[0].payload).toEqual({
@@ -121,7 +121,7 @@ test('an untouched specialty is sent as the record had it, or empty without one'
 
 test('a cleared first name beside a valid last name is saved empty', async () => {
   api.mockResolvedValue([true, { object: { first_name: '' } }]);
-  const { type, save } = setup();
+  const { type, save } = start();
   type('first-name', '   ');
   await save();
   expect(patch()[0].payload).toMatchObject({ first_name: '', last_name: 'Quill' });
@@ -134,7 +134,7 @@ test.each([
   ["O'Brien", 'Quill', 'Please enter a valid first name'],
   ['Ada', 'Quill-', 'Please enter a valid last name'],
 ])('names %j and %j are refused with %j, nothing sent', async (first, last, message) => {
-  const { type, save } = setup();
+  const { type, save } = start();
   type('first-name', first);
   type('last-name', last);
   await save();
@@ -144,7 +144,7 @@ test.each([
 
 test('a refused update keeps the record and the form, with the toast and a report', async () => {
   api.mockResolvedValue([false, { message: 'nope' }]);
-  const { type, save, store } = setup();
+  const { type, save, store } = start();
   type('first-name', 'Grace');
   await save();
   expect(TriggerToast).toHaveBeenCalledWith({
@@ -160,7 +160,7 @@ test('a refused update keeps the record and the form, with the toast and a repor
 });
 
 test('the form is taken once: a later change of the record does not overwrite typing', () => {
-  const { type, store } = setup();
+  const { type, store } = start();
   type('first-name', 'Grace');
   act(() => {
     store.dispatch({ type: 'auth/setUserInfo', payload: { ...RECORD, first_name: 'Other' } });

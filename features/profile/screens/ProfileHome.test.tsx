@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '@/features/auth/hooks/testing/render';
+import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
 import { openInBrowser } from '@/services/browser';
 import * as identity from '@/services/identity';
@@ -51,7 +51,7 @@ test.each([
   ],
   ['selkin' as const, ['personal', 'security', 'log-out-button'], ['ACCOUNT AND SETTINGS']],
 ])('the %s home: its entries in order, under their sections', (edition, entries, sections) => {
-  renderScreen(<ProfileHome edition={edition} />, { auth: SIGNED_IN });
+  setup(<ProfileHome edition={edition} />, { state: { auth: SIGNED_IN } });
   expect(ids()).toEqual(entries);
   for (const title of sections) expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Quill');
@@ -65,7 +65,7 @@ test.each([
   ['selkin' as const, 'personal', '/platform/profile/personal'],
   ['selkin' as const, 'security', '/platform/profile/security'],
 ])('%s: %s pushes %s', (edition, id, route) => {
-  renderScreen(<ProfileHome edition={edition} />, { auth: SIGNED_IN });
+  setup(<ProfileHome edition={edition} />, { state: { auth: SIGNED_IN } });
   fireEvent.press(screen.getByTestId(id));
   expect(appRouter.push).toHaveBeenCalledWith(route);
   expect(openInBrowser).not.toHaveBeenCalled();
@@ -75,7 +75,7 @@ test.each([
   ['terms-of-service', 'https://docs.test/terms'],
   ['privacy-policy', 'https://docs.test/privacy'],
 ])('%s is tracked, then opened in the browser', (id, url) => {
-  renderScreen(<ProfileHome edition="orvane" />, { auth: SIGNED_IN });
+  setup(<ProfileHome edition="orvane" />, { state: { auth: SIGNED_IN } });
   fireEvent.press(screen.getByTestId(id));
   expect(reportLogToDB).toHaveBeenCalledWith({ element_id: id });
   expect(openInBrowser).toHaveBeenCalledWith(url);
@@ -85,8 +85,8 @@ test.each([
 });
 
 test('the heading follows the record in the store', () => {
-  const { store } = renderScreen(<ProfileHome edition="selkin" />, {
-    auth: { ...SIGNED_IN, userInfo: { user_id: 'sub-1', last_name: 'Quill' } },
+  const { store } = setup(<ProfileHome edition="selkin" />, {
+    state: { auth: { ...SIGNED_IN, userInfo: { user_id: 'sub-1', last_name: 'Quill' } } },
   });
   expect(screen.getByTestId('profile-name')).toHaveTextContent('Quill');
   expect(screen.queryByTestId('profile-email')).toBeNull();
@@ -103,7 +103,7 @@ describe('Log Out', () => {
   test('signs out, resets the whole store and lands on "/"', async () => {
     jest.mocked(identity.signOut).mockResolvedValue(undefined);
     await setToLocal('@userSub', 'sub-1');
-    const { store } = renderScreen(<ProfileHome edition="orvane" />, { auth: SIGNED_IN });
+    const { store } = setup(<ProfileHome edition="orvane" />, { state: { auth: SIGNED_IN } });
     fireEvent.press(screen.getByTestId('log-out-button'));
     expect(reportLogToDB).toHaveBeenCalledWith({ element_id: 'logout' });
     await waitFor(() => expect(appRouter.reset).toHaveBeenCalledWith('/'));
@@ -114,7 +114,7 @@ describe('Log Out', () => {
 
   test('a failed sign-out keeps the user signed in, with the toast and a report', async () => {
     jest.mocked(identity.signOut).mockRejectedValue(new Error('offline'));
-    const { store } = renderScreen(<ProfileHome edition="orvane" />, { auth: SIGNED_IN });
+    const { store } = setup(<ProfileHome edition="orvane" />, { state: { auth: SIGNED_IN } });
     const before = store.getState();
     fireEvent.press(screen.getByTestId('log-out-button'));
     await waitFor(() =>
@@ -130,7 +130,7 @@ describe('Log Out', () => {
   test('a second press while signing out starts nothing more', async () => {
     let finish: () => void = () => {};
     jest.mocked(identity.signOut).mockReturnValue(new Promise((done) => (finish = done)));
-    renderScreen(<ProfileHome edition="orvane" />, { auth: SIGNED_IN });
+    setup(<ProfileHome edition="orvane" />, { state: { auth: SIGNED_IN } });
     fireEvent.press(screen.getByTestId('log-out-button'));
     fireEvent.press(screen.getByTestId('log-out-button'));
     await act(async () => finish());

@@ -12,6 +12,7 @@ import type {
 
 export type {
   MicrophonePermission,
+  MicrophonePermissions,
   PlatformRecorder,
   PlatformRecordingOptions,
   RecorderApi,
@@ -154,5 +155,9 @@ export const recorderApi = {
     fakeRecorders.permission = { ...fakeRecorders.requestAnswer };
     return { ...fakeRecorders.permission };
   }),
+  requestMicrophonePermissions: jest.fn(async () => ({
+    microphone: fakeRecorders.requestAnswer.granted,
+    foregroundServiceMicrophone: null as boolean | null,
+  })),
   setRecordingAudioMode: jest.fn(async () => {}),
 } satisfies RecorderApi;

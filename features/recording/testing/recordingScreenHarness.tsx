@@ -1,11 +1,9 @@
 // Renders the recording screen against fakes of every seam it reaches (recorder, files,
 // connectivity, backend, object storage, notifications, dialogs, toasts, telemetry), with the
 // app's real store, so a test drives it as a clinician would and reads what each seam saw.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { AppState, View, type AppStateStatus } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { setDoctorId, setUserSub } from '@/features/auth/authSlice';
 import { API } from '@/services/api';
@@ -16,7 +14,7 @@ import { readAll } from '@/services/files';
 import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { dispatch, resetApp, store } from '@/store';
-import { TEST_METRICS } from '@/ui/testing';
+import { setup } from '@/test/setup';
 
 import type * as RecorderFake from '../__mocks__/recorder';
 import { setCurrentRecorder } from '../recorderSlot';
@@ -102,11 +100,7 @@ export function makeHarness() {
     answer,
     install,
     render(ui: ReactElement) {
-      return render(
-        <SafeAreaProvider initialMetrics={TEST_METRICS}>
-          <Provider store={store}>{ui}</Provider>
-        </SafeAreaProvider>,
-      );
+      return setup(ui, { store });
     },
     async settle() {
       await act(async () => {

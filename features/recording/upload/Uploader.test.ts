@@ -9,7 +9,7 @@ import { MAX_FILE_SIZE, Uploader } from './Uploader';
 
 jest.mock('./putPart', () => ({ ...jest.requireActual('./putPart'), putPart: jest.fn() }));
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({ logError: jest.fn() }));
+jest.mock('@/services/telemetry');
 
 const apiMock = jest.mocked(API);
 const logErrorMock = jest.mocked(logError);

@@ -1,9 +1,6 @@
 // Request records: every backend operation of the recording flow reports only through the
-// optional callbacks of the record it was given, and clears the appointment loading flag when
-// it ends, whatever the outcome.
-import type { UnknownAction } from '@reduxjs/toolkit';
-
-import { stopLoading } from '@/features/recording/appointmentSlice';
+// optional callbacks of the record it was given, and runs its caller's end step (clearing a
+// loading flag) when it ends, whatever the outcome.
 import { API, type ApiRequest } from '@/services/api';
 import { logError } from '@/services/telemetry';
 
@@ -13,8 +10,6 @@ export type RequestRecord<P, S> = {
   errorCallback?: (error: unknown) => void;
 };
 
-type Dispatch = (action: UnknownAction) => unknown;
-
 export type RequestOptions<S> = {
   /** Whether an ok answer's body is one the success callback can take. */
   accepts: (body: unknown) => body is S;
@@ -22,8 +17,8 @@ export type RequestOptions<S> = {
   onSuccess?: (body: S) => void;
   /** Store effects of a thrown request. */
   onThrow?: (error: unknown) => void;
-  /** Whether the request clears the appointment loading flag when it ends. */
-  stopsLoading: boolean;
+  /** Store effects once the request has ended, whatever the outcome. */
+  onEnd?: () => void;
 };
 
 /** Any body at all: the caller checks the fields it relies on. */
@@ -44,7 +39,6 @@ export function hasContent(body: unknown): body is object {
  * the exception. Never rejects: a throwing error callback ends in the console and the monitor.
  */
 export async function runRequest<S>(
-  dispatch: Dispatch,
   buildRequest: () => ApiRequest,
   record: Omit<RequestRecord<unknown, S>, 'payload'>,
   options: RequestOptions<S>,
@@ -69,5 +63,5 @@ export async function runRequest<S>(
       logError(callbackError, 'Request error callback failed');
     }
   }
-  if (options.stopsLoading) dispatch(stopLoading());
+  options.onEnd?.();
 }

@@ -29,9 +29,8 @@ jest.mock('@/services/device', () => ({
   checkConnectivity: async () => true,
   getModelName: () => 'integration',
   getOsVersion: () => 'node',
-  getAppVersion: () => '1.0.0',
 }));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn() }));
+jest.mock('@/services/toast');
 jest.mock('@/services/monitor', () => ({ captureException: jest.fn() }));
 
 installNodeFetch();

@@ -3,6 +3,8 @@
 import { ENDPOINTS } from '@/services/endpoints';
 import { dispatch, type AppThunk } from '@/store';
 
+import { stopLoading } from '../appointmentSlice';
+
 import { anyBody, runRequest, type RequestRecord } from './request';
 import type { PartDescriptor, UploadedPart } from './types';
 
@@ -22,10 +24,12 @@ export type PreSignedAnswer = { data?: { parts?: unknown } };
 function post<P extends object, S>(endpoint: string, record: RequestRecord<P, S>): Promise<void> {
   const operation: AppThunk = (storeDispatch) =>
     runRequest<S>(
-      storeDispatch,
       () => ({ method: 'POST', endpoint, payload: record.payload, isToken: true }),
       record,
-      { accepts: anyBody as (body: unknown) => body is S, stopsLoading: true },
+      {
+        accepts: anyBody as (body: unknown) => body is S,
+        onEnd: () => storeDispatch(stopLoading()),
+      },
     );
   return dispatch(operation);
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 import { buildSettings } from '@/config/appConfig';
 import { openInBrowser } from '@/services/browser';
 import { reportLogToDB } from '@/services/telemetry';
-import { renderWithStore } from '@/ui/testing';
+import { setup } from '@/test/setup';
 
 import type { UploadingStep } from '../recordingSlice';
 import { UPLOAD_ERRORS, UPLOAD_STRINGS, type SubmissionErrorKind } from '../uploadTexts';
@@ -30,7 +30,7 @@ function renderView(props: Partial<AppointmentUploadRetryProps> = {}) {
     finishUploadingAction,
     ...props,
   };
-  const view = renderWithStore(<AppointmentUploadRetry {...all} />);
+  const view = setup(<AppointmentUploadRetry {...all} />);
   const rerender = (next: Partial<AppointmentUploadRetryProps>) =>
     view.rerender(<AppointmentUploadRetry {...all} {...next} />);
   return { ...view, handleRetry, finishUploadingAction, rerender };

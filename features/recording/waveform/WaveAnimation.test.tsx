@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Path, Stop } from 'react-native-svg';
 
-import { renderWithStore } from '@/ui/testing';
+import { setup } from '@/test/setup';
 import { COMMON_COLORS } from '@/ui/theme';
 
 import { soundWavePath } from './soundWavePath';
@@ -24,7 +24,7 @@ const idle = { isActivelyRecording: false, isPaused: false, isRecording: false }
 
 describe('animated', () => {
   test('recording: five waves in the blue strokes over the blue glow, no flat line', () => {
-    renderWithStore(<WaveAnimation {...recording} />);
+    setup(<WaveAnimation {...recording} />);
     expect(paths().map((path) => path.stroke)).toEqual([
       '#9EADFE',
       '#0000FF',
@@ -41,14 +41,14 @@ describe('animated', () => {
   });
 
   test('paused: the flat line in error700 over the error glow, no waves', () => {
-    renderWithStore(<WaveAnimation {...paused} />);
+    setup(<WaveAnimation {...paused} />);
     expect(screen.queryByTestId('wave-path-0')).toBeNull();
     expect(flatLineColor()).toBe(COMMON_COLORS.error700);
     expect(new Set(stopColors())).toEqual(new Set([COMMON_COLORS.red]));
   });
 
   test('no recording: the flat line in primary over the blue glow', () => {
-    renderWithStore(<WaveAnimation {...idle} />);
+    setup(<WaveAnimation {...idle} />);
     expect(screen.queryByTestId('wave-path-0')).toBeNull();
     expect(flatLineColor()).toBe(COMMON_COLORS.primary);
     expect(new Set(stopColors())).toEqual(new Set([COMMON_COLORS.backgroundLightBlue]));
@@ -57,7 +57,7 @@ describe('animated', () => {
 
 describe('static', () => {
   test('recording: the five waves drawn once at the lowest amplitude, with the caption', () => {
-    renderWithStore(<WaveAnimationStatic {...recording} />);
+    setup(<WaveAnimationStatic {...recording} />);
     expect(paths()[1].d).toBe(soundWavePath(20, 1.5, Math.PI / 3, 10, 200, false, 10, WAVE_WIDTH));
     expect(paths()[4].stroke).toBe('#516DFC');
     expect(screen.getByText(BACKGROUND_CAPTION)).toBeTruthy();
@@ -67,7 +67,7 @@ describe('static', () => {
     ['paused', paused, 'red'],
     ['without a recording', idle, '#9EADFE'],
   ])('%s: five flat lines, no caption', (_name, flags, firstStroke) => {
-    renderWithStore(<WaveAnimationStatic {...flags} />);
+    setup(<WaveAnimationStatic {...flags} />);
     const flat = `M0 100 L${WAVE_WIDTH} 100`;
     expect(paths().map((path) => path.d)).toEqual([flat, flat, flat, flat, flat]);
     expect(paths()[0].stroke).toBe(firstStroke);

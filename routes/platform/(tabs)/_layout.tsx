@@ -1,1 +1,1 @@
-export { PlatformTabsLayout as default } from '@/features/shared/SignedInLayouts';
+export { PlatformTabsRoute as default } from '@/features/appointments/screens/PlatformTabsRoute';

@@ -1,1 +1,1 @@
-export { NotesLayout as default } from '@/features/shared/SignedInLayouts';
+export { NotesLayout as default } from '@/features/app/SignedInLayouts';

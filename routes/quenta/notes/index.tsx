@@ -1,1 +1,1 @@
-export { NotesHome as default } from '@/features/shared/homeScreens';
+export { NotesHome as default } from '@/features/app/homeScreens';

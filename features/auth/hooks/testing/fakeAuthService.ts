@@ -34,9 +34,14 @@ function operation(name: OperationName) {
   });
 }
 
-export const fakeAuthService = Object.fromEntries(
-  OPERATIONS.map((name) => [name, operation(name)]),
-) as Record<OperationName, ReturnType<typeof operation>>;
+export const fakeAuthService = {
+  ...(Object.fromEntries(OPERATIONS.map((name) => [name, operation(name)])) as Record<
+    OperationName,
+    ReturnType<typeof operation>
+  >),
+  /** A promise, not an operation: the test sets its answer. */
+  resendSignUpCode: jest.fn((_username: string): Promise<unknown> => new Promise(() => {})),
+};
 
 export function resetFakeAuthService(): void {
   for (const name of OPERATIONS) requests[name].length = 0;

@@ -1,1 +1,1 @@
-export { ScheduleHome as default } from '@/features/shared/homeScreens';
+export { ScheduleRoute as default } from '@/features/appointments/screens/ScheduleRoute';

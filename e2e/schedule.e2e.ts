@@ -1,0 +1,215 @@
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import {
+  BROWSER_TIME_ZONE,
+  byId,
+  disconnectBrowser,
+  openApp,
+  pathOf,
+  type AppSession,
+} from './support/browser';
+import { readContext } from './support/context';
+import { confirmedAccount, type TestAccount } from './support/identity';
+
+const PHONE = { width: 390, height: 844 };
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+let session: AppSession | null = null;
+
+afterAll(disconnectBrowser);
+
+type SeededAppointment = {
+  id: string;
+  status: string;
+  start: string;
+  end: string;
+  mrn: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  dob: string | null;
+  gender: string | null;
+};
+
+/** The clinician's day as the backend holds it: the truth the schedule must show. */
+function seededDay(email: string, day: string): SeededAppointment[] {
+  const db = new Database(readContext().stack.backendDb, { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT a.id, a.status, a.start, a."end", a.mrn, p.first_name, p.last_name, p.dob, p.gender
+         FROM appointments a
+         JOIN users u ON u.doctor_id = a.doctor_id
+         LEFT JOIN patients p ON p.doctor_id = a.doctor_id AND p.mrn = a.mrn
+         WHERE u.email = ? AND substr(a.start, 1, 10) = ?
+         ORDER BY a.start_ms, a.id`,
+      )
+      .all(email, day) as SeededAppointment[];
+  } finally {
+    db.close();
+  }
+}
+
+/** A day in the browser's zone, "YYYY-MM-DD", some days from now. */
+function browserDay(offsetDays = 0): string {
+  const at = new Date(Date.now() + offsetDays * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_TIME_ZONE }).format(at);
+}
+
+function browserTime(iso: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: BROWSER_TIME_ZONE,
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(new Date(iso));
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function signIn(account: TestAccount): Promise<Page> {
+  session = await openApp('/login', { edition: 'selkin' });
+  const { page } = session;
+  await page.setViewportSize(PHONE);
+  await byId(page, 'input-sign-in-email').fill(account.email);
+  await byId(page, 'input-sign-in-password').fill(account.password);
+  await byId(page, 'signin-confirm-button').click();
+  await page.waitForURL((url) => url.pathname === '/platform/appointment');
+  return page;
+}
+
+/** Picks a day on the week strip, moving a week on when the day lies beyond the shown one. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const cell = byId(page, `week-strip-day-${day}`);
+  if ((await cell.count()) === 0) await byId(page, 'week-strip-next').click();
+  await cell.click();
+}
+
+/** The cards of the search list (the schedule's stay in the page behind the other tab). */
+const searchCards = (page: Page) =>
+  byId(page, 'appointment-search').getByTestId(/^appointment-appt_/);
+
+const cardText = (page: Page, id: string) =>
+  byId(page, `appointment-${id}`)
+    .innerText()
+    .then((text) => text.replace(/\s+/g, ' ').trim());
+
+test('the schedule: today, another day, the cards, and a patient chosen for recording', async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'schedule');
+  const page = await signIn(account);
+  const today = browserDay();
+
+  // Today's cards, every one of the backend's day and only those.
+  const day = seededDay(account.email, today);
+  expect(day.length).toBeGreaterThanOrEqual(6);
+  await byId(page, `appointment-${day[0].id}`).waitFor();
+  await expect(
+    page
+      .getByTestId(/^appointment-/)
+      .filter({ visible: true })
+      .count(),
+  ).resolves.toBe(day.length);
+  const now = Date.now();
+  for (const a of day) {
+    const text = await cardText(page, a.id);
+    const name = a.first_name ? `${a.first_name} ${a.last_name}`.replace(/[0-9]/g, '') : 'Unknown';
+    expect(text).toContain(browserTime(a.start));
+    expect(text).toContain(name.trim());
+    const fields = text.replace(/: /g, ':');
+    expect(fields).toContain(`MRN:${a.mrn ?? 'N/A'}`);
+    expect(fields).toContain(`DOB:${a.dob ?? 'N/A'}`);
+    expect(fields).toContain('PHONE:N/A');
+    expect(fields).toContain(`SEX:${a.gender ?? 'N/A'}`);
+    const [start, end] = [Date.parse(a.start), Date.parse(a.end)];
+    if (a.status === 'cancelled') expect(text).toContain('cancelled');
+    else if (start <= now && now <= end) expect(text).toContain('active');
+    else if (now > end) expect(text).toContain('finished');
+    else expect(text).toContain(a.status === 'arrived' ? 'arrived' : 'next');
+  }
+  const names = await Promise.all(day.map((a) => cardText(page, a.id)));
+  expect(names.some((text) => text.includes('Baby Nguyen'))).toBe(true);
+  await shot(page, 'schedule-today');
+
+  // A card without a patient does nothing.
+  const nobody = day.find((a) => a.mrn === null)!;
+  await byId(page, `appointment-${nobody.id}`).click();
+  await page.waitForTimeout(300);
+  expect(pathOf(page)).toBe('/platform/appointment');
+
+  // Another day, a future one, through the week strip.
+  const tomorrow = browserDay(1);
+  const next = seededDay(account.email, tomorrow);
+  await pickDay(page, tomorrow);
+  await byId(page, `appointment-${next[0].id}`).waitFor();
+  await expect(
+    page
+      .getByTestId(/^appointment-/)
+      .filter({ visible: true })
+      .count(),
+  ).resolves.toBe(next.length);
+  await expect(cardText(page, next[0].id)).resolves.toContain('next');
+  await expect(byId(page, `appointment-${day[0].id}`).count()).resolves.toBe(0);
+
+  // Back to today, and a patient opens the recording page under their record number.
+  await pickDay(page, today);
+  const patient = day.find((a) => a.mrn !== null)!;
+  await byId(page, `appointment-${patient.id}`).click();
+  await page.waitForURL(
+    (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn!)}`,
+  );
+});
+
+test('search: the calendar dialog fills the list with the chosen day, grouped by date', async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'search');
+  const page = await signIn(account);
+  await byId(page, `week-strip`).waitFor();
+
+  await byId(page, 'tab-search').click();
+  await page.waitForURL((url) => url.pathname === '/platform/search');
+  await byId(page, 'appointment-search').waitFor();
+  await expect(searchCards(page).count()).resolves.toBe(0);
+
+  await byId(page, 'default-header-icon-2-Search').click();
+  await byId(page, 'calendar-modal').waitFor();
+  await page.getByText('SUN', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'calendar-dialog');
+
+  // "2023" leads nowhere.
+  await byId(page, 'calendar-back-button').click();
+  await expect(byId(page, 'calendar-modal').count()).resolves.toBe(1);
+
+  const yesterday = browserDay(-1);
+  const chosen = seededDay(account.email, yesterday);
+  await page.getByTestId(`calendar-list.item_${yesterday.slice(0, 7)}.day_${yesterday}`).click();
+  await byId(page, `appointment-search-date-${yesterday}`).waitFor();
+  await byId(page, 'calendar-modal').waitFor({ state: 'detached' });
+  await expect(searchCards(page).count()).resolves.toBe(chosen.length);
+  await expect(byId(page, `appointment-search-date-${yesterday}`).innerText()).resolves.toBe(
+    yesterday,
+  );
+  await shot(page, 'search-list');
+
+  const patient = chosen.find((a) => a.mrn !== null)!;
+  await searchCards(page)
+    .and(page.getByTestId(`appointment-${patient.id}`))
+    .click();
+  await page.waitForURL(
+    (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn!)}`,
+  );
+});
+
+test('the calendar dialog closes by its close button', async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'calendar');
+  const page = await signIn(account);
+  await byId(page, 'tab-search').click();
+  await byId(page, 'default-header-icon-2-Search').click();
+  await byId(page, 'calendar-modal').waitFor();
+  await byId(page, 'calendar-close-button').click();
+  await byId(page, 'calendar-modal').waitFor({ state: 'detached' });
+  expect(pathOf(page)).toBe('/platform/search');
+});

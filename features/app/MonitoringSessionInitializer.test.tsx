@@ -1,0 +1,35 @@
+import { render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { newUuid } from '@/services/device';
+import { setMonitorContext } from '@/services/monitor';
+import { createAppStore } from '@/store';
+
+import {
+  MonitoringSessionInitializer,
+  resetMonitoringSessionForTests,
+} from './MonitoringSessionInitializer';
+
+jest.mock('@/services/monitor', () => ({ setMonitorContext: jest.fn() }));
+jest.mock('@/services/device', () => ({ newUuid: jest.fn() }));
+
+beforeEach(() => {
+  resetMonitoringSessionForTests();
+  jest.mocked(newUuid).mockReturnValueOnce('uuid-1').mockReturnValueOnce('uuid-2');
+});
+
+test('makes one session id per run of the app, however often the root mounts', () => {
+  const store = createAppStore();
+  const tree = () => (
+    <Provider store={store}>
+      <MonitoringSessionInitializer />
+    </Provider>
+  );
+  const first = render(tree());
+  expect(setMonitorContext).toHaveBeenCalledWith('session', { id: 'uuid-1' });
+  expect(store.getState().app.monitoringSessionId).toBe('uuid-1');
+  first.unmount();
+  render(tree());
+  expect(setMonitorContext).toHaveBeenCalledTimes(1);
+  expect(newUuid).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,36 @@
+import { setupI18n } from '@/services/i18n';
+import { setSessionIdSource } from '@/services/telemetry';
+import { setSessionId } from '@/features/auth/authSlice';
+import { store } from '@/store';
+
+import { setupIdentityProvider } from './identityProvider';
+import { setupErrorMonitoring } from './monitoring';
+import { startApp } from './startup';
+
+const order: string[] = [];
+jest.mock('@/services/i18n', () => ({ setupI18n: jest.fn(() => order.push('i18n')) }));
+jest.mock('@/services/telemetry', () => ({
+  setSessionIdSource: jest.fn(() => order.push('session')),
+}));
+jest.mock('./monitoring', () => ({
+  setupErrorMonitoring: jest.fn(() => order.push('monitor')),
+}));
+jest.mock('./identityProvider', () => ({
+  setupIdentityProvider: jest.fn(() => order.push('identity')),
+}));
+
+test('starts localisation, the session source, the foreground service, the monitor and the identity provider in order, once', () => {
+  const registerForegroundService = jest.fn(() => order.push('foreground'));
+  startApp(registerForegroundService);
+  startApp(registerForegroundService);
+  expect(order).toEqual(['i18n', 'session', 'foreground', 'monitor', 'identity']);
+  expect(setupI18n).toHaveBeenCalledTimes(1);
+  expect(registerForegroundService).toHaveBeenCalledTimes(1);
+  expect(setupErrorMonitoring).toHaveBeenCalledTimes(1);
+  expect(setupIdentityProvider).toHaveBeenCalledTimes(1);
+
+  // The registered source reads the auth slice at the time of each call.
+  const source = jest.mocked(setSessionIdSource).mock.calls[0][0];
+  store.dispatch(setSessionId('sess-9'));
+  expect(source()).toBe('sess-9');
+});

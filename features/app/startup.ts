@@ -1,0 +1,29 @@
+// Start-up work that must be done once, before the first screen shows, in this order: the store,
+// the localisation, the telemetry's session source, the foreground-service runner, the error
+// monitor, the identity provider. The entry file runs it before the router loads and hands in
+// the foreground-service registration (whose module pulls in the native recorder); the root
+// layout calls it too, for renders that do not come through the entry (tests), and a second
+// call does nothing.
+// First, so that the store exists before anything else starts.
+import { store } from '@/store';
+
+import { setupI18n } from '@/services/i18n';
+import { setSessionIdSource } from '@/services/telemetry';
+
+import { setupIdentityProvider } from './identityProvider';
+import { setupErrorMonitoring } from './monitoring';
+
+let started = false;
+
+export function startApp(registerForegroundService: () => void = () => {}): void {
+  if (started) return;
+  started = true;
+  setupI18n();
+  // Tracking events carry the auth slice's session id of the moment they are sent.
+  setSessionIdSource(() => store.getState().auth.sessionId);
+  // The runner and the background handler must be registered before the root component is.
+  registerForegroundService();
+  // Gives false (and does nothing) in the dev environment.
+  setupErrorMonitoring();
+  setupIdentityProvider();
+}

@@ -1,0 +1,20 @@
+import { useCallback } from 'react';
+
+import { setRecordingInfo, type PatientInfo } from '@/features/recording/appointmentSlice';
+import { appRouter } from '@/services/appRouter';
+import { useAppDispatch } from '@/store';
+
+import { asText } from '../patient';
+import { recordingPath } from '../recordingPath';
+
+/** The patient becomes the recording target first, so the page opens on that patient. */
+export function useOpenRecording(): (patientInfo: PatientInfo) => void {
+  const dispatch = useAppDispatch();
+  return useCallback(
+    (patientInfo: PatientInfo) => {
+      dispatch(setRecordingInfo(patientInfo));
+      appRouter.push(recordingPath(asText(patientInfo.MRN)));
+    },
+    [dispatch],
+  );
+}

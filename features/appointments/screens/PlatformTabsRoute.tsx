@@ -1,0 +1,93 @@
+import { Tabs } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { shallowEqual } from 'react-redux';
+
+import { checkUserLoginOrNot } from '@/features/auth/authService';
+import { appRouter } from '@/services/appRouter';
+import { useAppDispatch, useAppSelector, type RootState } from '@/store';
+import { FullScreenLoaderModal } from '@/ui';
+import { PageHeader } from '@/ui/controls/PageHeaders';
+import { Profile, Search } from '@/ui/icons';
+import { COMMON_COLORS } from '@/ui/theme';
+
+import { CalendarModal } from '../CalendarModal';
+import { useSearchDay } from '../hooks/useSearchDay';
+
+const selectSession = (state: RootState) => ({
+  signedIn: Boolean(state.auth.userSub && state.auth.doctorId),
+  loading: state.auth.loading,
+});
+
+const TAB_ICON = 24;
+const tint = (focused: boolean) => (focused ? COMMON_COLORS.primary : COMMON_COLORS.gray);
+
+/**
+ * The platform edition's two tabs. The session is refreshed once when they first show; without a
+ * complete sign-in they leave for "/login". The calendar dialog of the Search tab lives here, so
+ * it keeps its chosen date while the tabs stay.
+ */
+export function PlatformTabsRoute() {
+  const dispatch = useAppDispatch();
+  const { signedIn, loading } = useAppSelector(selectSession, shallowEqual);
+  const [calendarOpen, setCalendarOpen] = useState(false);
+  const loadSearchDay = useSearchDay();
+
+  useEffect(() => {
+    dispatch(checkUserLoginOrNot());
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (!signedIn) appRouter.navigate('/login');
+  }, [signedIn]);
+
+  if (loading) return <FullScreenLoaderModal visible />;
+
+  const onDateSelected = (date: string) => {
+    setCalendarOpen(false);
+    loadSearchDay(date).catch(() => {});
+  };
+
+  return (
+    <>
+      <Tabs
+        screenOptions={{
+          tabBarActiveTintColor: COMMON_COLORS.primary,
+          tabBarInactiveTintColor: COMMON_COLORS.gray,
+        }}
+      >
+        <Tabs.Screen
+          name="(appointment)"
+          options={{
+            title: 'Schedule',
+            headerShown: false,
+            tabBarButtonTestID: 'tab-schedule',
+            tabBarIcon: ({ focused }) => (
+              <Profile width={TAB_ICON} height={TAB_ICON} fill={tint(focused)} />
+            ),
+          }}
+        />
+        <Tabs.Screen
+          name="search"
+          options={{
+            title: 'Search',
+            tabBarButtonTestID: 'tab-search',
+            header: () => (
+              <PageHeader
+                title="Search"
+                rightIcon={{ iconKey: 'Calender', onPress: () => setCalendarOpen(true) }}
+              />
+            ),
+            tabBarIcon: ({ focused }) => (
+              <Search width={TAB_ICON} height={TAB_ICON} fill={tint(focused)} />
+            ),
+          }}
+        />
+      </Tabs>
+      <CalendarModal
+        isVisible={calendarOpen}
+        onClose={() => setCalendarOpen(false)}
+        onDateSelected={onDateSelected}
+      />
+    </>
+  );
+}

@@ -1,0 +1,1 @@
+export { ScheduleLayoutRoute as default } from '@/features/appointments/screens/ScheduleLayoutRoute';

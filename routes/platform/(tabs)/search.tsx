@@ -1,0 +1,1 @@
+export { AppointmentSearchRoute as default } from '@/features/appointments/screens/AppointmentSearchRoute';

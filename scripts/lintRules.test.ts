@@ -1,0 +1,137 @@
+// The layer and seam rules of eslint.config.js, checked on small snippets linted as if they were
+// files at the given paths. ESLint loads its config through dynamic import, which Jest's module
+// system does not give, so the snippets are linted by ESLint's Node API in a child process.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+type Snippet = { file: string; code: string };
+type Finding = { file: string; rules: string[] };
+
+const LINT = `
+const { ESLint } = require('eslint');
+const snippets = JSON.parse(process.argv[1]);
+(async () => {
+  const eslint = new ESLint({ cwd: process.cwd() });
+  const out = [];
+  for (const { file, code } of snippets) {
+    const [result] = await eslint.lintText(code, { filePath: file });
+    out.push({ file, rules: result.messages.map((m) => m.ruleId ?? m.message) });
+  }
+  process.stdout.write(JSON.stringify(out));
+})();
+`;
+
+function lint(snippets: Snippet[]): Finding[] {
+  const output = execFileSync(process.execPath, ['-e', LINT, JSON.stringify(snippets)], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as Finding[];
+}
+
+// Each snippet is one import, written as prettier would leave it.
+const importing = (from: string, name = 'x') =>
+  `import { ${name} } from '${from}';\n\nexport { ${name} };\n`;
+
+const cases: [string, Snippet, string[]][] = [
+  [
+    'a service importing the store',
+    { file: 'services/probe.ts', code: importing('@/store', 'store') },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'a service importing an area, relatively',
+    { file: 'services/probe.ts', code: importing('../features/auth/authSlice', 'setEmail') },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'config importing a service',
+    { file: 'config/probe.ts', code: importing('@/services/dates', 'formatDate') },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'a kit control reading the store',
+    { file: 'ui/controls/Probe.tsx', code: importing('react-redux', 'useSelector') },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'a kit control importing an area',
+    { file: 'ui/controls/Probe.tsx', code: importing('@/features/auth/authSlice', 'setEmail') },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'a store module other than the index importing an area',
+    { file: 'store/probe.ts', code: importing('@/features/auth/authSlice', 'setEmail') },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'an area importing a route',
+    {
+      file: 'features/auth/probe.ts',
+      code: "import Layout from '@/routes/_layout';\n\nexport { Layout };\n",
+    },
+    ['import/no-restricted-paths'],
+  ],
+  [
+    'an area importing the recorder library',
+    { file: 'features/auth/probe.ts', code: importing('expo-audio', 'AudioModule') },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a screen importing Alert',
+    { file: 'features/auth/screens/Probe.tsx', code: importing('react-native', 'Alert') },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a service importing the identity library',
+    { file: 'services/probe.ts', code: importing('aws-amplify/auth', 'signIn') },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a kit control importing the imperative router',
+    { file: 'ui/controls/Probe.tsx', code: importing('expo-router', 'router') },
+    ['no-restricted-imports'],
+  ],
+  [
+    'the store index composing an area slice',
+    { file: 'store/index.ts', code: importing('@/features/auth/authSlice', 'setEmail') },
+    [],
+  ],
+  [
+    'an area importing a service and the kit',
+    { file: 'features/auth/probe.ts', code: importing('@/ui/theme', 'COLORS') },
+    [],
+  ],
+  [
+    'the device seam importing its library',
+    { file: 'services/device.ts', code: importing('expo-device', 'modelName') },
+    [],
+  ],
+  [
+    'the recorder seam importing its library',
+    { file: 'features/recording/recorder.ts', code: importing('expo-audio', 'AudioModule') },
+    [],
+  ],
+  [
+    'a test importing whatever it needs',
+    { file: 'services/probe.test.ts', code: importing('@/store', 'store') },
+    [],
+  ],
+  [
+    'react-native without Alert',
+    { file: 'ui/controls/Probe.tsx', code: importing('react-native', 'View') },
+    [],
+  ],
+];
+
+let findings: Finding[];
+beforeAll(() => {
+  findings = lint(cases.map(([, snippet]) => snippet));
+}, 120000);
+
+test.each(cases)('%s', (name, _snippet, rules) => {
+  const index = cases.findIndex(([caseName]) => caseName === name);
+  expect(findings[index].rules).toEqual(rules);
+});
