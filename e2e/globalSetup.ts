@@ -13,6 +13,7 @@ import { startStack } from '../test/stack';
 import { serveStatic, type StaticServer } from './staticServer';
 import { BROWSER_TIME_ZONE } from './support/browser';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { fakeMicrophoneArgument } from './support/fakeAudio';
 import type { E2EContext } from './support/context';
 import { describeLeaks, findLeaks } from './support/leaks';
 import { readCollected, readLogs } from './support/secrets';
@@ -56,10 +57,12 @@ export default async function globalSetup(): Promise<void> {
     running.stopStack = stack.stop;
     running.stackLogs.push(path.join(stack.info.dataDir, 'logs'), stackOutput);
 
+    const audioDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-audio-'));
+    running.buildDirs.push(audioDir);
     const browserStarted = chromium.launchServer({
       executablePath: findChromium(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, fakeMicrophoneArgument(path.join(audioDir, 'speech.wav'))],
     });
     // One export at a time: both editions share Metro's cache folder.
     await exportWeb(lite, webBuildEnv(stack.info, 'orvane'));

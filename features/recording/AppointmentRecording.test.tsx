@@ -240,9 +240,19 @@ describe('submit', () => {
     );
   });
 
-  test('New Visit brings back START and 00:00:00 with the name and template kept', async () => {
+  test('New Visit brings back START and 00:00:00 with the name and the chosen template kept', async () => {
+    h.answer({
+      [ENDPOINTS.aiTemplates(USER_SUB)]: [[true, [{ name: 'SOAP', id: 'tpl-soap' }]]],
+    });
     await recordFor(3);
     fireEvent.changeText(screen.getByTestId('input-ambient-note-platform'), 'Visit A');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('select-template'));
+    });
+    await h.settle();
+    await act(async () => {
+      fireEvent.press(screen.getByText('SOAP'));
+    });
     await h.press('appt-rec-stop-button');
     await act(async () => {
       await h.parts.last().succeed();
@@ -253,10 +263,24 @@ describe('submit', () => {
     expect(h.status()).toBe('START');
     expect(h.timer()).toBe('00:00:00');
     expect(screen.getByTestId('input-ambient-note-platform').props.value).toBe('Visit A');
-    expect(screen.getByText('Mirelo Template (default)')).toBeTruthy();
+    expect(screen.getByText('SOAP')).toBeTruthy();
+    expect(screen.queryByText('Mirelo Template (default)')).toBeNull();
     expect(stopForegroundNotification).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledWith(fakeRecorders.latest().fileUri);
     expect(getState().recording).toEqual({ recordingStage: 'not-started', uploadingStep: null });
+
+    // The next visit goes out with what the field shows.
+    await h.start();
+    await h.elapse(2000);
+    await h.press('appt-rec-stop-button');
+    await act(async () => {
+      await h.parts.last().succeed();
+    });
+    await h.settle();
+    expect(h.generateBodies().map((body) => (body as { templateId: string }).templateId)).toEqual([
+      'tpl-soap',
+      'tpl-soap',
+    ]);
   });
 
   test('too early: both toasts, the recording reset, the recording view stays', async () => {

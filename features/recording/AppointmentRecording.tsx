@@ -70,7 +70,10 @@ function TopSection({
         SVGRight={<Pencil fill={COMMON_COLORS.lightGray} width={20} height={20} />}
         onPressIcon={() => input.current?.focus()}
       />
-      <SelectTemplate setSelectedTemplate={screen.setTemplateId} />
+      <SelectTemplate
+        setSelectedTemplate={screen.setTemplateId}
+        selectedTemplate={screen.templateId}
+      />
       {recordingInfo ? (
         <>
           <View testID="patient-divider" style={styles.divider} />

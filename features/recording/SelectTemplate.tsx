@@ -13,10 +13,20 @@ import { getTemplates } from './noteGenerationApi';
 
 export type SelectTemplateProps = {
   setSelectedTemplate: (id: string) => void;
+  /**
+   * The template already chosen, shown when the picker is drawn anew (the recording view comes
+   * back after an upload): without it the field would read the default while the note went
+   * out with the earlier choice.
+   */
+  selectedTemplate?: string;
   extraStyle?: StyleProp<ViewStyle>;
 };
 
-export function SelectTemplate({ setSelectedTemplate, extraStyle }: SelectTemplateProps) {
+export function SelectTemplate({
+  setSelectedTemplate,
+  selectedTemplate,
+  extraStyle,
+}: SelectTemplateProps) {
   const templates = useAppSelector((state) => state.appointment.templates);
   const userSub = useAppSelector((state) => state.auth.userSub);
   const userSubRef = useRef(userSub);
@@ -50,6 +60,7 @@ export function SelectTemplate({ setSelectedTemplate, extraStyle }: SelectTempla
       testID="select-template"
       accessibilityLabel="Note template"
       data={options}
+      defaultValue={selectedTemplate}
       onTemplateChange={setSelectedTemplate}
       onDropdownTap={onOpen}
       extraStyles={extraStyle}

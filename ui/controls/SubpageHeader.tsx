@@ -52,6 +52,7 @@ export function SubpageHeader({
       <View style={styles.row}>
         <AppButton
           id="rec-header-back-button"
+          accessibilityLabel="Back"
           variant="none"
           title={backTitle(back?.title)}
           onPress={onBack}

@@ -32,6 +32,10 @@ jest.mock('@/config/appConfig', () => {
 
 const config = jest.requireMock<{ appConfig: { product: string } }>('@/config/appConfig');
 
+// The first render loads the whole route tree (the recording pages with their drawing and
+// animation libraries among it), which takes seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeEach(() => {
   resetFakeAuthService();
   act(() => {

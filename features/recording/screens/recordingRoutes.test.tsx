@@ -2,13 +2,13 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 import { View } from 'react-native';
 
+import { recordingPath } from '@/features/appointments/recordingPath';
 import { setDoctorId, setUserSub } from '@/features/auth/authSlice';
 import { showDialog, type DialogRequest } from '@/services/dialogs';
 import { resetApp, store } from '@/store';
 
 import { setRecordingInfo } from '../appointmentSlice';
 import { canLeaveAtOnce, LEAVE_TEXTS } from '../AppontmentHeader';
-import { NO_RECORD_NUMBER, platformRecordingHref } from '../recordingHref';
 import {
   setRecordingStage,
   setUploadingStep,
@@ -43,6 +43,9 @@ jest.mock('@/config/appConfig', () => {
   };
   return { appConfig, baseUrl: '', buildSettings: { supportUrl: '' }, resolvedConfig: {} };
 });
+
+// The first render loads the whole route tree, which takes seconds on a busy machine.
+jest.setTimeout(30000);
 
 beforeAll(() => {
   jest
@@ -162,24 +165,11 @@ describe('platform recording page', () => {
       store.dispatch(setRecordingInfo({ firstName: 'Ann', lastName: 'Lee', MRN: 'A 1/2' }));
     });
     renderRouter('routes', { initialUrl: '/platform/appointment' });
-    await act(async () => router.push(platformRecordingHref('A 1/2')));
+    await act(async () => router.push(recordingPath('A 1/2')));
     expect(await screen.findByTestId('appointment-recording')).toBeOnTheScreen();
     // One segment: the record number did not climb or split the path.
     expect(screen).toHaveSegments(['platform', 'recording', '[id]']);
     expect(screen).toHavePathname('/platform/recording/A 1/2');
     expect(screen.getByTestId('appointment-inner')).toHaveTextContent('Ann Lee', { exact: false });
   });
-});
-
-test.each([
-  ['12345', '/platform/recording/12345'],
-  ['A 1/2', '/platform/recording/A%201%2F2'],
-  ['../profile', '/platform/recording/..%2Fprofile'],
-  ['x?y#z', '/platform/recording/x%3Fy%23z'],
-  ['..', `/platform/recording/${NO_RECORD_NUMBER}`],
-  ['', `/platform/recording/${NO_RECORD_NUMBER}`],
-  [undefined, `/platform/recording/${NO_RECORD_NUMBER}`],
-  [42, '/platform/recording/42'],
-])('the record number %p gives the route %p', (mrn, href) => {
-  expect(platformRecordingHref(mrn)).toBe(href);
 });

@@ -1,0 +1,311 @@
+// A visit recorded as a clinician would, in Chromium with its fake microphone (a voice-like
+// tone), against the local stack: the recording screen, the uploading view, and what reached
+// the backend and the object storage.
+import type { Page } from 'playwright-core';
+
+import { until } from '../server/testkit';
+
+import { byId, disconnectBrowser } from './support/browser';
+import { readContext } from './support/context';
+import {
+  audioContainer,
+  navigateInApp,
+  notesOf,
+  signedIn,
+  storedObject,
+  textOf,
+  userSubOf,
+  watchPartUploads,
+} from './support/recording';
+
+afterAll(disconnectBrowser);
+
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
+
+async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SCREENSHOTS) return;
+  // Let entrance animations finish, so the picture shows the resting look.
+  if (settleMs) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+async function openRecording(label: string) {
+  const ctx = readContext();
+  const { session, account } = await signedIn(ctx, label);
+  await session.page.setViewportSize({ width: 390, height: 844 });
+  await navigateInApp(session.page, '/quenta/appointment');
+  await byId(session.page, 'appointment-recording').waitFor();
+  return { ctx, session, page: session.page, account };
+}
+
+async function chooseTemplate(page: Page, label: string): Promise<void> {
+  await byId(page, 'select-template').click();
+  await page.getByPlaceholder('Search...').waitFor();
+  await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+  await page.getByPlaceholder('Search...').waitFor({ state: 'detached' });
+}
+
+async function status(page: Page): Promise<string> {
+  return textOf(page, 'appt-rec-status');
+}
+
+async function waitForTimer(page: Page, atLeast: string): Promise<void> {
+  await page.waitForFunction(
+    (min) => {
+      const timers = Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]'));
+      return timers.some((el) => (el.textContent ?? '') >= min);
+    },
+    atLeast,
+    { timeout: 20000 },
+  );
+}
+
+async function startRecording(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await page.getByText('RECORDING...').waitFor();
+}
+
+test('record, pause, resume and submit: the upload and the note request, then a new visit', async () => {
+  const { ctx, page, account } = await openRecording('record');
+  const puts = await watchPartUploads(page, ctx);
+  expect(await status(page)).toBe('START');
+  expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
+  await shot(page, 'recording-start');
+
+  await byId(page, 'input-ambient-note-platform').fill('Knee follow-up');
+  await chooseTemplate(page, 'Follow-up Visit');
+
+  await startRecording(page);
+  await waitForTimer(page, '00:00:02');
+  await shot(page, 'recording-live');
+
+  await page.getByRole('button', { name: 'Pause recording' }).click();
+  expect(await status(page)).toBe('PAUSED');
+  await byId(page, 'wave-flat-line').waitFor();
+  const pausedAt = await textOf(page, 'appt-rec-timer');
+  await shot(page, 'recording-paused');
+  await page.waitForTimeout(2500);
+  expect(await textOf(page, 'appt-rec-timer')).toBe(pausedAt);
+
+  await page.getByRole('button', { name: 'Resume recording' }).click();
+  await page.getByText('RECORDING...').waitFor();
+  const resumedTo = `00:00:0${Number(pausedAt.slice(-1)) + 1}`;
+  await waitForTimer(page, resumedTo);
+  const counted = await textOf(page, 'appt-rec-timer');
+
+  await byId(page, 'appt-rec-stop-button').click();
+  await byId(page, 'appointment-upload-retry').waitFor();
+  await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
+  await shot(page, 'upload-complete', 1200);
+  expect(await textOf(page, 'upload-note-name')).toBe('Note Name: Knee follow-up');
+  expect(await textOf(page, 'upload-duration')).toBe(`Duration: ${counted}`);
+  expect(await textOf(page, 'upload-banner-status')).toBe('Complete!');
+
+  // The backend got exactly one note request, with the name, the template and no patient.
+  const userSub = userSubOf(ctx, account.email);
+  const notes = await until(
+    async () => notesOf(ctx, userSub),
+    (rows) => rows.length > 0,
+  );
+  expect(notes).toHaveLength(1);
+  const [note] = notes;
+  expect(note).toMatchObject({ name: 'Knee follow-up', patient_id: 'N/A' });
+  expect(note.template_id).not.toBe('Mirelo Template (default)');
+  // The stored object is the recording the browser made: an audio container, the blob's size.
+  const object = storedObject(ctx, note.file_key);
+  expect(audioContainer(object)).not.toBeNull();
+  expect(await puts()).toEqual([object.length]);
+
+  await byId(page, 'upload-new-visit').click();
+  await byId(page, 'appointment-recording').waitFor();
+  expect(await status(page)).toBe('START');
+  expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
+  await expect(byId(page, 'input-ambient-note-platform').inputValue()).resolves.toBe(
+    'Knee follow-up',
+  );
+  await expect(byId(page, 'select-template').textContent()).resolves.toContain('Follow-up Visit');
+  expect(notesOf(ctx, userSub)).toHaveLength(1);
+});
+
+function dialog(page: Page) {
+  return byId(page, 'dialog');
+}
+
+async function answerDialog(page: Page, button: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: button }).click();
+  await dialog(page).waitFor({ state: 'hidden' });
+}
+
+async function submitAndWait(page: Page): Promise<void> {
+  await byId(page, 'appt-rec-stop-button').click();
+  await byId(page, 'appointment-upload-retry').waitFor();
+}
+
+test('delete asks first: Keep Recording keeps it, Delete Recording throws it away', async () => {
+  const { page } = await openRecording('delete');
+  await startRecording(page);
+  await waitForTimer(page, '00:00:01');
+  await page.getByRole('button', { name: 'Delete recording' }).click();
+  await dialog(page).getByText('Are you sure you want to delete this recording?').waitFor();
+  await shot(page, 'delete-dialog', 600);
+  await answerDialog(page, 'Keep Recording');
+  expect(await status(page)).toBe('RECORDING...');
+  await page.getByRole('button', { name: 'Delete recording' }).click();
+  await answerDialog(page, 'Delete Recording');
+  await page.getByText('START', { exact: true }).waitFor();
+  expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
+});
+
+describe('leaving by the header', () => {
+  test('with nothing recorded it goes back at once', async () => {
+    const { page } = await openRecording('leave-idle');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
+    expect(await dialog(page).count()).toBe(0);
+  });
+
+  test('while recording it warns of the deleted recording; Cancel stays, Back to notes leaves', async () => {
+    const { page } = await openRecording('leave-recording');
+    await startRecording(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dialog(page)
+      .getByText(
+        'Going to notes will delete the current recording. Are you sure you want to go back?',
+      )
+      .waitFor();
+    await shot(page, 'leave-dialog', 600);
+    await answerDialog(page, 'Cancel');
+    expect(await status(page)).toBe('RECORDING...');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await answerDialog(page, 'Back to notes');
+    await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
+  });
+
+  test('during the upload it warns of the cancelled upload; once complete it goes back at once', async () => {
+    const { page } = await openRecording('leave-upload');
+    // Part uploads held back: the upload stays under way until the test lets it go.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${readContext().stack.storage}/**`, async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    await startRecording(page);
+    await waitForTimer(page, '00:00:01');
+    await submitAndWait(page);
+    await page.getByText('Uploading recorded file...', { exact: false }).waitFor();
+    await shot(page, 'uploading', 1200);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dialog(page)
+      .getByText('Going to notes will cancel the upload. Are you sure you want to go back?')
+      .waitFor();
+    await answerDialog(page, 'Cancel');
+    release();
+    await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
+    expect(await dialog(page).count()).toBe(0);
+  });
+});
+
+describe('each failure ends in a Retry that completes', () => {
+  test('offline: the internet text; back online, Retry uploads and the note is requested', async () => {
+    const { ctx, session, page, account } = await openRecording('offline');
+    // Offline, the app's own reports and tracking events cannot be sent, and it says so.
+    session.allowConsoleErrors(
+      /ERR_INTERNET_DISCONNECTED/,
+      /^❌ API ERR 2 \[(telemetry\/tracking|error\/reportClientError|telemetry\/usage)\]/,
+      /Failed to report/,
+    );
+    await startRecording(page);
+    await waitForTimer(page, '00:00:02');
+    await session.context.setOffline(true);
+    await submitAndWait(page);
+    await page
+      .getByText("You don't seem to be connected to the internet.", { exact: false })
+      .waitFor();
+    await page.getByText('No Internet Connection', { exact: true }).first().waitFor();
+    await shot(page, 'upload-offline', 1200);
+    await session.context.setOffline(false);
+    await byId(page, 'retry-time-elapsed').click();
+    await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
+    const userSub = userSubOf(ctx, account.email);
+    const notes = await until(
+      async () => notesOf(ctx, userSub),
+      (rows) => rows.length > 0,
+    );
+    expect(notes).toHaveLength(1);
+    expect(audioContainer(storedObject(ctx, notes[0].file_key))).not.toBeNull();
+  });
+
+  test('object storage refusing the parts: the upload error after the back-off, then Retry completes', async () => {
+    const { ctx, session, page, account } = await openRecording('refused-parts');
+    // The refused parts, and the engine giving up, go to the console and the monitor.
+    session.allowConsoleErrors(
+      /status of 403/,
+      /Part#1 failed to upload, giving up/,
+      /Failed chunk upload/,
+    );
+    const refuse = async (route: import('playwright-core').Route) => {
+      if (route.request().method() === 'PUT') {
+        await route.fulfill({
+          status: 403,
+          body: 'AccessDenied',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        });
+      } else {
+        await route.continue();
+      }
+    };
+    await page.route(`${ctx.stack.storage}/**`, refuse);
+    await startRecording(page);
+    await waitForTimer(page, '00:00:01');
+    await submitAndWait(page);
+    // Eight tries with 25.4 s of waiting between them.
+    await page
+      .getByText('There was an error uploading your audio file.', { exact: false })
+      .waitFor({ timeout: 45000 });
+    await shot(page, 'upload-refused', 1200);
+    await page.unroute(`${ctx.stack.storage}/**`, refuse);
+    await byId(page, 'retry-time-elapsed').click();
+    await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
+    const userSub = userSubOf(ctx, account.email);
+    expect(
+      await until(
+        async () => notesOf(ctx, userSub).length,
+        (count) => count > 0,
+      ),
+    ).toBe(1);
+  }, 90000);
+
+  test('a note request answered 500: the toast stays, the view stays complete, finish works', async () => {
+    const { ctx, session, page } = await openRecording('note-500');
+    session.allowConsoleErrors(
+      /status of 500/,
+      /^❌ (RESPONSE NOT OK|API ERR 1) \[generateNote\/generate\]/,
+    );
+    await page.route(`${ctx.stack.backend}/generateNote/generate`, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"boom"}',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      }),
+    );
+    await startRecording(page);
+    await waitForTimer(page, '00:00:01');
+    await submitAndWait(page);
+    await page
+      .getByText('Failed to generate note', { exact: true })
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.getByText('Upload complete!', { exact: false }).waitFor();
+    await page.waitForTimeout(4500);
+    await expect(
+      page.getByText('Failed to generate note', { exact: true }).isVisible(),
+    ).resolves.toBe(true);
+    await byId(page, 'upload-new-visit').click();
+    await byId(page, 'appointment-recording').waitFor();
+    expect(await status(page)).toBe('START');
+  });
+});

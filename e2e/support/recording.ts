@@ -1,0 +1,131 @@
+// Helpers for the recording walks: a signed-in clinician, client-side navigation (a reload
+// would lose the sign-in, which no route restores), and what the backend and the object
+// storage received.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { detectAudio } from '../../server/audio';
+
+import { byId, openApp, pathOf, type AppSession, type OpenAppOptions } from './browser';
+import type { E2EContext } from './context';
+import { confirmedAccount, type TestAccount } from './identity';
+
+export async function signedIn(
+  ctx: E2EContext,
+  label: string,
+  options: OpenAppOptions = {},
+): Promise<{ session: AppSession; account: TestAccount }> {
+  const account = await confirmedAccount(ctx, label);
+  const session = await openApp('/login', options);
+  const { page } = session;
+  await byId(page, 'input-sign-in-email').fill(account.email);
+  await byId(page, 'input-sign-in-password').fill(account.password);
+  await byId(page, 'signin-confirm-button').click();
+  const home = options.edition === 'selkin' ? '/platform/appointment' : '/quenta/notes';
+  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === home);
+  return { session, account };
+}
+
+/** Goes to a route inside the running app, as a link would: the page is not reloaded. */
+export async function navigateInApp(page: Page, route: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, route);
+  await page.waitForURL((url) => url.pathname === route);
+}
+
+export type NoteRow = {
+  name: string;
+  template_id: string;
+  patient_id: string | null;
+  file_key: string;
+  user_id: string;
+};
+
+/** The notes the backend was asked to generate for a user, oldest first. */
+export function notesOf(ctx: E2EContext, userSub: string): NoteRow[] {
+  const db = new Database(ctx.stack.backendDb, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        'SELECT name, template_id, patient_id, file_key, user_id FROM notes WHERE user_id = ? ORDER BY create_ms',
+      )
+      .all(userSub) as NoteRow[];
+  } finally {
+    db.close();
+  }
+}
+
+export function userSubOf(ctx: E2EContext, email: string): string {
+  const db = new Database(ctx.stack.backendDb, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT user_id FROM users WHERE lower(email) = lower(?)').get(email) as
+      { user_id: string } | undefined;
+    if (!row) throw new Error(`no user record for ${email}`);
+    return row.user_id;
+  } finally {
+    db.close();
+  }
+}
+
+/** The stored object's bytes, read from the object storage's own folder. */
+export function storedObject(ctx: E2EContext, fileKey: string): Buffer {
+  const wanted = `${path.basename(fileKey)}._S3rver_object`;
+  const search = (dir: string): string | null => {
+    for (const entry of readdirSync(dir)) {
+      const full = path.join(dir, entry);
+      if (statSync(full).isDirectory()) {
+        const found = search(full);
+        if (found) return found;
+      } else if (entry === wanted && full.includes(path.dirname(fileKey))) {
+        return full;
+      }
+    }
+    return null;
+  };
+  const file = search(ctx.stack.dataDir);
+  if (!file) throw new Error(`no stored object for ${fileKey}`);
+  return readFileSync(file);
+}
+
+export function audioContainer(bytes: Buffer): string | null {
+  return detectAudio(bytes)?.container ?? null;
+}
+
+/**
+ * Sizes of the bodies the page sends to the object storage, in order. Chromium does not report
+ * the size of a Blob body, so the page's XMLHttpRequest is watched from inside.
+ */
+export async function watchPartUploads(
+  page: Page,
+  ctx: E2EContext,
+): Promise<() => Promise<number[]>> {
+  await page.evaluate((storage) => {
+    const sizes: number[] = [];
+    (window as unknown as { __partSizes: number[] }).__partSizes = sizes;
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const targets = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      targets.set(this, `${args[0]} ${args[1]}`);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: unknown) {
+      if (targets.get(this)?.startsWith(`PUT ${storage}`)) {
+        sizes.push(body instanceof Blob ? body.size : -1);
+      }
+      return send.call(this, body as XMLHttpRequestBodyInit);
+    };
+  }, ctx.stack.storage);
+  return () => page.evaluate(() => (window as unknown as { __partSizes: number[] }).__partSizes);
+}
+
+export async function textOf(page: Page, id: string): Promise<string> {
+  return ((await byId(page, id).textContent()) ?? '').trim();
+}
+
+export { pathOf };
