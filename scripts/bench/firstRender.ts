@@ -1,7 +1,8 @@
-// First render of a long list in headless Chromium: 50 rows of the kit's text element mounted
-// at once, the time to the first frame that shows them and the number of reads of the stored
-// language they make, with no language stored and with one stored. Prints
-// `first-render-50-rows-ms: T (language reads: N)` per case. `--rounds 30` (default 20).
+// First render of a long list in headless Chromium: 50 of the schedule's appointment cards, and
+// 50 plain rows of three of the kit's text elements, mounted at once; the time to the first
+// frame that shows them and the reads of the stored language they make, with no language
+// stored and with one stored. Prints `first-render-50-<rows>-ms: T (language reads: N; ...)`
+// per case. `--rounds 30` (default 20).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +12,19 @@ import { chromium, type Page } from 'playwright-core';
 import { serveStatic } from '../../e2e/staticServer';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 
-import type { RenderTimes } from './listPage';
+import type { RenderTimes, RowKind } from './listPage';
 import { bundleForPage } from './pageBundle';
 import { argument, median } from './stats';
 
 const ROWS = 50;
+const KINDS: [RowKind, string, string][] = [
+  ['appointments', 'appointment-cards', "of the schedule's appointment cards"],
+  ['texts', 'text-rows', 'rows of three texts'],
+];
+const STORED = [
+  ['no language stored', null],
+  ['"es" stored', JSON.stringify('es')],
+] as const;
 const WARM_UP_ROUNDS = 3;
 // Long enough for every read a mount started to have finished before the next mount.
 const SETTLE_MS = 100;
@@ -30,9 +39,12 @@ const PAGE_HTML =
   " if (key === 'language') window.__languageReads += 1; return read.call(this, key); };</script>" +
   '<div id="root"></div><script src="/page.js"></script>';
 
-async function round(page: Page) {
+async function round(page: Page, kind: RowKind) {
   await page.evaluate(() => ((window as { __languageReads?: number }).__languageReads = 0));
-  const times = await page.evaluate((rows) => window.renderRows(rows), ROWS);
+  const times = await page.evaluate(([rows, shown]) => window.renderRows(rows, shown), [
+    ROWS,
+    kind,
+  ] as const);
   await page.waitForTimeout(SETTLE_MS);
   const shown = await page.getByTestId(/^row-/).count();
   if (shown !== ROWS) throw new Error(`${shown} rows shown instead of ${ROWS}`);
@@ -55,39 +67,38 @@ async function main() {
     args: CHROMIUM_ARGS,
   });
   try {
-    for (const [label, stored] of [
-      ['no language stored', null],
-      ['"es" stored', JSON.stringify('es')],
-    ] as const) {
-      const page = await browser.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await page.goto(`${server.origin}/`);
-      await page.evaluate((value) => {
-        if (value === null) localStorage.removeItem('language');
-        else localStorage.setItem('language', value);
-      }, stored);
-      for (let i = 0; i < WARM_UP_ROUNDS; i += 1) await round(page);
-      const results: RenderTimes[] = [];
-      for (let i = 0; i < rounds; i += 1) results.push(await round(page));
-      const of = (key: keyof RenderTimes) => results.map((result) => result[key]);
-      if (errors.length > 0) throw new Error(`the page reported errors: ${errors.join('; ')}`);
-      const spread = (values: number[]) =>
-        `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)})`;
-      const reads = Math.max(...of('reads'));
-      console.log(
-        `${label}: ${ROWS} rows of three texts; mounted ${spread(of('mountedMs'))}; ` +
-          `stored language read and applied ${spread(of('appliedMs'))}; ` +
-          `first frame ${spread(of('firstFrameMs'))}; ${reads} language reads per mount`,
-      );
-      console.log(
-        `first-render-50-rows-ms: ${median(of('appliedMs')).toFixed(1)} ` +
-          `(language reads: ${reads}; ${label})`,
-      );
-      await page.close();
+    for (const [kind, name, what] of KINDS) {
+      for (const [label, stored] of STORED) {
+        const page = await browser.newPage();
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+        await page.goto(`${server.origin}/`);
+        await page.evaluate((value) => {
+          if (value === null) localStorage.removeItem('language');
+          else localStorage.setItem('language', value);
+        }, stored);
+        for (let i = 0; i < WARM_UP_ROUNDS; i += 1) await round(page, kind);
+        const results: RenderTimes[] = [];
+        for (let i = 0; i < rounds; i += 1) results.push(await round(page, kind));
+        const of = (key: keyof RenderTimes) => results.map((result) => result[key]);
+        if (errors.length > 0) throw new Error(`the page reported errors: ${errors.join('; ')}`);
+        const spread = (values: number[]) =>
+          `median ${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)})`;
+        const reads = Math.max(...of('reads'));
+        console.log(
+          `${ROWS} ${what}, ${label}: mounted ${spread(of('mountedMs'))}; ` +
+            `stored language read and applied ${spread(of('appliedMs'))}; ` +
+            `first frame ${spread(of('firstFrameMs'))}; ${reads} language reads per mount`,
+        );
+        console.log(
+          `first-render-${ROWS}-${name}-ms: ${median(of('firstFrameMs')).toFixed(1)} ` +
+            `(language reads: ${reads}; ${label})`,
+        );
+        await page.close();
+      }
     }
   } finally {
     await browser.close();

@@ -55,7 +55,14 @@ export async function bundleForPage(entry: string): Promise<string> {
     alias: { '@': ROOT, 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     loader: { '.js': 'jsx' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    // What Metro's web build inlines, and a `process` for libraries that read other settings.
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
+    banner: { js: 'var process = globalThis.process || { env: {} };' },
     plugins: [standInPlugin],
   });
   return result.outputFiles[0].text;
