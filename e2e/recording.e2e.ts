@@ -1,11 +1,12 @@
 // A visit recorded as a clinician would, in Chromium with its fake microphone (a voice-like
 // tone), against the local stack: the recording screen, the uploading view, and what reached
 // the backend and the object storage.
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { until } from '../server/testkit';
 
-import { byId, disconnectBrowser } from './support/browser';
+import { BROWSER_TIME_ZONE, byId, disconnectBrowser } from './support/browser';
 import { readContext } from './support/context';
 import {
   audioContainer,
@@ -154,6 +155,25 @@ test('delete asks first: Keep Recording keeps it, Delete Recording throws it awa
   await answerDialog(page, 'Delete Recording');
   await page.getByText('START', { exact: true }).waitFor();
   expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
+});
+
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('a hidden page shows the static waveform with its caption; shown again, it moves', async () => {
+  const { page } = await openRecording('background');
+  await startRecording(page);
+  await setPageVisibility(page, 'hidden');
+  await byId(page, 'wave-animation-static').waitFor();
+  await page.getByText('Animation paused. Recording in background...').waitFor();
+  await shot(page, 'recording-background');
+  await setPageVisibility(page, 'visible');
+  await byId(page, 'wave-animation').waitFor();
+  expect(await status(page)).toBe('RECORDING...');
 });
 
 describe('leaving by the header', () => {
@@ -307,5 +327,63 @@ describe('each failure ends in a Retry that completes', () => {
     await byId(page, 'upload-new-visit').click();
     await byId(page, 'appointment-recording').waitFor();
     expect(await status(page)).toBe('START');
+  });
+});
+
+describe('platform edition', () => {
+  /** Today's first appointment with a patient, as the backend holds it. */
+  function todaysPatient(email: string): { id: string; mrn: string; firstName: string } {
+    const db = new Database(readContext().stack.backendDb, { readonly: true });
+    try {
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_TIME_ZONE }).format(
+        new Date(),
+      );
+      const row = db
+        .prepare(
+          `SELECT a.id, a.mrn, p.first_name AS firstName
+           FROM appointments a
+           JOIN users u ON u.doctor_id = a.doctor_id
+           JOIN patients p ON p.doctor_id = a.doctor_id AND p.mrn = a.mrn
+           WHERE u.email = ? AND substr(a.start, 1, 10) = ?
+           ORDER BY a.start_ms, a.id LIMIT 1`,
+        )
+        .get(email, today) as { id: string; mrn: string; firstName: string } | undefined;
+      if (!row) throw new Error('no appointment with a patient today');
+      return row;
+    } finally {
+      db.close();
+    }
+  }
+
+  test('an appointment opens its recording page; the note carries the MRN; Back to Schedule', async () => {
+    const ctx = readContext();
+    const { session, account } = await signedIn(ctx, 'platform-rec', { edition: 'selkin' });
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const patient = todaysPatient(account.email);
+    await byId(page, `appointment-${patient.id}`).click();
+    await page.waitForURL(
+      (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn)}`,
+    );
+    await byId(page, 'appointment-recording').waitFor();
+    await expect(byId(page, 'appointment-inner').innerText()).resolves.toContain(patient.mrn);
+    await shot(page, 'platform-recording');
+
+    await startRecording(page);
+    await waitForTimer(page, '00:00:01');
+    await submitAndWait(page);
+    await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
+    await expect(byId(page, 'upload-new-visit').innerText()).resolves.toBe('Back to Schedule');
+    const userSub = userSubOf(ctx, account.email);
+    const notes = await until(
+      async () => notesOf(ctx, userSub),
+      (rows) => rows.length > 0,
+    );
+    expect(notes).toHaveLength(1);
+    expect(notes[0].patient_id).toBe(patient.mrn);
+
+    await byId(page, 'upload-new-visit').click();
+    await page.waitForURL((url) => url.pathname === '/platform/appointment');
+    await byId(page, `appointment-${patient.id}`).waitFor();
   });
 });
