@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { type Edition, pickSettings, readBuildSettings } from './config/buildSettings';
+import type * as BuildSettingsModule from './config/buildSettings';
 
 const NOTIFEE_MAVEN_REPO = path.join(
   path.dirname(require.resolve('@notifee/react-native/package.json')),
@@ -13,12 +13,25 @@ const NOTIFEE_MAVEN_REPO = path.join(
 // `expo export` reads this config before it loads the project's .env files; load them here the
 // same way, with expo's own loader (values already in the environment win), so that a .env
 // serves every command alike.
-const { load: loadEnvFiles } = createRequire(require.resolve('expo/package.json'))('@expo/env') as {
+const requireFromExpo = createRequire(require.resolve('expo/package.json'));
+const { load: loadEnvFiles } = requireFromExpo('@expo/env') as {
   load: (projectRoot: string, options?: { silent?: boolean }) => unknown;
 };
 
+// Expo compiles this file alone; a plain require of a local TypeScript module would fail. Its
+// own loader (the one that runs this file and the config plugins) compiles the settings module.
+const { loadModuleSync } = createRequire(requireFromExpo.resolve('@expo/config/package.json'))(
+  '@expo/require-utils',
+) as { loadModuleSync: (filename: string) => unknown };
+const { pickSettings, readBuildSettings } = loadModuleSync(
+  path.join(__dirname, 'config', 'buildSettings.ts'),
+) as typeof BuildSettingsModule;
+
 // Each edition installs as an app of its own, so that both can sit on one phone side by side.
-const EDITION_APPS: Record<Edition, { name: string; id: string; scheme: string }> = {
+const EDITION_APPS: Record<
+  BuildSettingsModule.Edition,
+  { name: string; id: string; scheme: string }
+> = {
   orvane: { name: 'Mirelo', id: 'com.mirelo.orvane', scheme: 'mirelo-orvane' },
   selkin: { name: 'Mirelo Platform', id: 'com.mirelo.selkin', scheme: 'mirelo-selkin' },
 };
@@ -65,7 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withForegroundService',
       './plugins/withNotificationIcon',
     ],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     extra: {
       // Checked again by the app when it loads (config/appConfig.ts).
       buildSettings: pickSettings(process.env),

@@ -74,7 +74,7 @@ test('a .env file alone serves the config as `expo export` reads it, before load
   // A copy of the project's config beside its own .env: the repository's root stays untouched.
   const project = mkdtempSync(path.join(os.tmpdir(), 'app-config-'));
   try {
-    for (const file of ['app.config.ts', 'package.json', 'config/buildSettings.js', 'plugins']) {
+    for (const file of ['app.config.ts', 'package.json', 'config/buildSettings.ts', 'plugins']) {
       cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
     }
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Runs every check the project has (type check, lint, all Jest projects including the
-// integration and end-to-end tests) and closes with one summary line. Each failed static check
-// counts as one failed test so that the summary never hides it.
+// Runs every check the project has (route types and type check, lint, all Jest projects
+// including the integration and end-to-end tests) and closes with one summary line. Each failed
+// static check counts as one failed test so that the summary never hides it.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +18,8 @@ function step(label, cmd, args, env = {}) {
 }
 
 for (const [label, cmd, args] of [
+  // The route types come from routes/ as it is now, so the type check sees every route.
+  ['route types', process.execPath, [path.join(root, 'scripts', 'routeTypes.mjs')]],
   ['type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
 ]) {

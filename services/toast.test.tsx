@@ -1,4 +1,5 @@
-import { router, Slot } from 'expo-router';
+// The test tree's own routes are not routes of the app: their paths are cast.
+import { router, Slot, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
@@ -93,7 +94,7 @@ test('a route change hides only the toast raised last', () => {
   setup();
   raise({ type: 'info', titleText: 'Earlier', autoHide: false });
   raise({ type: 'error', titleText: 'Latest', autoHide: false });
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   expect(screen.getByText('other')).toBeOnTheScreen();
   expect(screen.queryByText('Latest')).toBeNull();
   expect(screen.getByText('Earlier')).toBeOnTheScreen();

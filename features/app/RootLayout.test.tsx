@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+// The test trees' own routes are not routes of the app: their paths are cast.
+import { router, type Href } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -39,7 +40,7 @@ test('shows the start route inside the store, and a route change hides the last 
   });
   expect(screen.getByText('Last one')).toBeOnTheScreen();
 
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   expect(await screen.findByText('other page')).toBeOnTheScreen();
   expect(screen.queryByText('Last one')).toBeNull();
   expect(screen.getByText('Earlier')).toBeOnTheScreen();

@@ -6,7 +6,7 @@ export const NO_RECORD_NUMBER_SEGMENT = 'unknown';
  * dots included, so that no number can leave or climb the route (the page reads only the stored
  * patient, never the path).
  */
-export function recordingPath(mrn: string): string {
+export function recordingPath(mrn: string): `/platform/recording/${string}` {
   const segment = encodeURIComponent(mrn).replace(/\./g, '%2E') || NO_RECORD_NUMBER_SEGMENT;
   return `/platform/recording/${segment}`;
 }

@@ -1,17 +1,14 @@
 // The auth service: the only part of the app that talks to the identity provider and to the
-// backend's user-record endpoints. Each operation takes a request record and returns a deferred
-// operation for the store's `dispatch`; outcomes reach the caller only through the callbacks,
-// and nothing is ever thrown to it.
+// backend's user-record endpoints. Its operations run through `authOperation.ts`: each takes a
+// request record, and outcomes reach the caller only through the record's callbacks.
 
-import { API, type ApiResponse } from '@/services/api';
 import { newUuid } from '@/services/device';
-import { ENDPOINTS } from '@/services/endpoints';
 import * as identity from '@/services/identity';
 import { ERRORS } from '@/services/messages';
 import { setMonitorUser } from '@/services/monitor';
 import { getFromLocal, removeFromLocal, STORAGE_KEYS } from '@/services/storage';
 import { logError } from '@/services/telemetry';
-import { resetApp, type AppThunk, type RootState } from '@/store';
+import { resetApp, type AppThunk } from '@/store';
 
 import {
   setCognitoUser,
@@ -27,14 +24,10 @@ import {
   stopLoading,
   type UserRecord,
 } from './authSlice';
+import { operation, settleWith, withLoading, type AppDispatch } from './authOperation';
+import { getUserInfo, updateUser, type UserRecordUpdate } from './userRecordApi';
 
-type AppDispatch = Parameters<AppThunk>[0];
-
-export type AuthRequest<Payload, Success = void, Failure = unknown> = {
-  payload?: Payload;
-  successCallback?: (result: Success) => void;
-  errorCallback?: (error: Failure) => void;
-};
+export type { AuthRequest } from './authOperation';
 
 export type LoginPayload = { username: string; password: string };
 
@@ -52,7 +45,7 @@ export type OtpFailure = { error?: unknown; message: string; description: string
 
 export type SignUpPayload = identity.SignUpRequest;
 
-export type UserRecordUpdate = Partial<Omit<UserRecord, 'user_id'>> & Record<string, unknown>;
+export type { UserRecordUpdate } from './userRecordApi';
 
 /** Challenges answered with a one-time code. */
 export const CODE_CHALLENGES: readonly identity.IdentityChallengeName[] = [
@@ -69,83 +62,6 @@ export const NO_PAYLOAD = 'No payload provided';
 export const NO_USER_RECORD = 'No user record to update';
 export const USER_UPDATE_FAILED = 'User record update failed';
 
-const noop = () => undefined;
-
-function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): void {
-  try {
-    (callback ?? noop)(value);
-  } catch (error) {
-    // A screen's callback failing must not turn into an unhandled rejection or a second outcome.
-    logError(error, '[auth] callback failed');
-  }
-}
-
-type Settle<S, E> = { succeed(result: S): void; fail(error: E): void };
-
-type OperationBody<P, S, E> = (
-  context: Settle<S, E> & {
-    payload: P | undefined;
-    dispatch: AppDispatch;
-    getState: () => RootState;
-  },
-) => Promise<void>;
-
-// Requests with the same operation and payload that are running right now: a second press
-// while one runs joins it instead of sending the request again, and hears the same outcome.
-const running = new Map<string, AuthRequest<unknown, unknown, unknown>[]>();
-
-function flightKey(name: string, payload: unknown): string | null {
-  try {
-    return `${name}:${JSON.stringify(payload ?? null)}`;
-  } catch {
-    return null;
-  }
-}
-
-function operation<P, S = void, E = unknown>(name: string, body: OperationBody<P, S, E>) {
-  return (request: AuthRequest<P, S, E> = {}): AppThunk =>
-    async (dispatch, getState) => {
-      const key = flightKey(name, request.payload);
-      const joined = key === null ? undefined : running.get(key);
-      if (joined) {
-        joined.push(request as AuthRequest<unknown, unknown, unknown>);
-        return;
-      }
-      const callers: AuthRequest<P, S, E>[] = [request];
-      if (key !== null) running.set(key, callers as AuthRequest<unknown, unknown, unknown>[]);
-      let settled = false;
-      const settle = (notify: (caller: AuthRequest<P, S, E>) => void) => {
-        if (settled) return;
-        settled = true;
-        if (key !== null) running.delete(key);
-        callers.forEach(notify);
-      };
-      try {
-        await body({
-          payload: request.payload,
-          dispatch,
-          getState,
-          succeed: (result) => settle((caller) => callSafely(caller.successCallback, result)),
-          fail: (error) => settle((caller) => callSafely(caller.errorCallback, error)),
-        });
-      } catch (error) {
-        logError(error, `[auth] ${name} failed unexpectedly`);
-      } finally {
-        if (!settled && key !== null && running.get(key) === callers) running.delete(key);
-      }
-    };
-}
-
-/** Runs `work` between `startLoading` and `stopLoading`, whatever its outcome. */
-async function withLoading(dispatch: AppDispatch, work: () => Promise<void>): Promise<void> {
-  dispatch(startLoading());
-  try {
-    await work();
-  } finally {
-    dispatch(stopLoading());
-  }
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -156,23 +72,6 @@ function asIdentityUser(handle: object | null | undefined): identity.IdentityUse
 }
 
 // ---- Internal steps -------------------------------------------------------------------------
-
-/** Fetches the backend's user record by email (the API client puts it in the path). */
-export function getUserInfo(email: string): Promise<ApiResponse<UserRecord>> {
-  return API<UserRecord>({ method: 'GET', endpoint: ENDPOINTS.userInfo, queryParams: { email } });
-}
-
-/** Sends the changed fields of the user record. */
-export function updateUser(
-  userId: string,
-  payload: UserRecordUpdate,
-): Promise<ApiResponse<{ object?: Partial<UserRecord> }>> {
-  return API<{ object?: Partial<UserRecord> }>({
-    method: 'PATCH',
-    endpoint: ENDPOINTS.userInfoUpdate(userId),
-    payload,
-  });
-}
 
 /**
  * Completes a sign-in: the session and the user record are fetched together, and only when
@@ -301,53 +200,45 @@ export const logout = operation<void, void, void>('logout', async ({ dispatch, s
 
 // ---- Sign-up and email confirmation ---------------------------------------------------------
 
-export const signUp = operation<SignUpPayload, identity.SignUpResult>(
-  'signUp',
-  async ({ payload, dispatch, succeed, fail }) => {
-    await withLoading(dispatch, async () => {
-      try {
-        if (!payload) throw new Error(NO_PAYLOAD);
-        const result = await identity.signUp(payload);
-        dispatch(setEmail(payload.attributes.email ?? ''));
-        succeed(result);
-      } catch (error) {
-        fail(error);
-      }
-    });
-  },
+/** One sign-up; `remember` records in the slice what the caller needs of the new account. */
+function signUpOperation(
+  name: string,
+  remember: (dispatch: AppDispatch, payload: SignUpPayload, result: identity.SignUpResult) => void,
+) {
+  return operation<SignUpPayload, identity.SignUpResult>(
+    name,
+    async ({ payload, dispatch, succeed, fail }) => {
+      await withLoading(dispatch, async () => {
+        try {
+          if (!payload) throw new Error(NO_PAYLOAD);
+          const result = await identity.signUp(payload);
+          remember(dispatch, payload, result);
+          succeed(result);
+        } catch (error) {
+          fail(error);
+        }
+      });
+    },
+  );
+}
+
+export const signUp = signUpOperation('signUp', (dispatch, payload) =>
+  dispatch(setEmail(payload.attributes.email ?? '')),
 );
 
 /** As `signUp`, but records the new account's subject id instead of the email. */
-export const signup = operation<SignUpPayload, identity.SignUpResult>(
-  'signup',
-  async ({ payload, dispatch, succeed, fail }) => {
-    await withLoading(dispatch, async () => {
-      try {
-        if (!payload) throw new Error(NO_PAYLOAD);
-        const result = await identity.signUp(payload);
-        dispatch(setUserSub(result.userSub ?? ''));
-        succeed(result);
-      } catch (error) {
-        fail(error);
-      }
-    });
-  },
+export const signup = signUpOperation('signup', (dispatch, _payload, result) =>
+  dispatch(setUserSub(result.userSub ?? '')),
 );
 
 export const verifyEmail = operation<{ username: string; code: string }>(
   'verifyEmail',
   async ({ payload, dispatch, succeed, fail }) => {
-    await withLoading(dispatch, async () => {
-      try {
-        await identity.confirmSignUp({
-          username: payload?.username ?? '',
-          code: payload?.code ?? '',
-        });
-        succeed(undefined);
-      } catch (error) {
-        fail(error);
-      }
-    });
+    await withLoading(dispatch, () =>
+      settleWith({ succeed, fail }, () =>
+        identity.confirmSignUp({ username: payload?.username ?? '', code: payload?.code ?? '' }),
+      ),
+    );
   },
 );
 
@@ -364,13 +255,9 @@ export function resendSignUpCode(username: string): Promise<identity.CodeDeliver
 export const forgotPassword = operation<{ email: string }, identity.PasswordResetStart>(
   'forgotPassword',
   async ({ payload, dispatch, succeed, fail }) => {
-    await withLoading(dispatch, async () => {
-      try {
-        succeed(await identity.startPasswordReset(payload?.email ?? ''));
-      } catch (error) {
-        fail(error);
-      }
-    });
+    await withLoading(dispatch, () =>
+      settleWith({ succeed, fail }, () => identity.startPasswordReset(payload?.email ?? '')),
+    );
   },
 );
 
@@ -378,37 +265,31 @@ export const resetPassword = operation<
   { username: string; confirmationCode: string; password: string },
   void
 >('resetPassword', async ({ payload, dispatch, succeed, fail }) => {
-  await withLoading(dispatch, async () => {
-    try {
-      succeed(
-        await identity.confirmPasswordReset({
-          username: payload?.username ?? '',
-          confirmationCode: payload?.confirmationCode ?? '',
-          newPassword: payload?.password ?? '',
-        }),
-      );
-    } catch (error) {
-      fail(error);
-    }
-  });
+  await withLoading(dispatch, () =>
+    settleWith({ succeed, fail }, () =>
+      identity.confirmPasswordReset({
+        username: payload?.username ?? '',
+        confirmationCode: payload?.confirmationCode ?? '',
+        newPassword: payload?.password ?? '',
+      }),
+    ),
+  );
 });
+
+/** The signed-in user's password change: the provider needs a current user first. */
+async function changeSignedInPassword(oldPassword: string, newPassword: string): Promise<void> {
+  await identity.getCurrentUser();
+  await identity.changePassword({ oldPassword, newPassword });
+}
 
 export const changePassword = operation<{ currentPassword: string; newPassword: string }, void>(
   'changePassword',
   async ({ payload, dispatch, succeed, fail }) => {
-    await withLoading(dispatch, async () => {
-      try {
-        await identity.getCurrentUser();
-        succeed(
-          await identity.changePassword({
-            oldPassword: payload?.currentPassword ?? '',
-            newPassword: payload?.newPassword ?? '',
-          }),
-        );
-      } catch (error) {
-        fail(error);
-      }
-    });
+    await withLoading(dispatch, () =>
+      settleWith({ succeed, fail }, () =>
+        changeSignedInPassword(payload?.currentPassword ?? '', payload?.newPassword ?? ''),
+      ),
+    );
   },
 );
 
@@ -420,16 +301,9 @@ export const updateMireloPassword = operation<{ oldPassword: string; newPassword
       fail(new Error(NO_PAYLOAD));
       return;
     }
-    try {
-      await identity.getCurrentUser();
-      await identity.changePassword({
-        oldPassword: payload.oldPassword,
-        newPassword: payload.newPassword,
-      });
-      succeed(undefined);
-    } catch (error) {
-      fail(error);
-    }
+    await settleWith({ succeed, fail }, () =>
+      changeSignedInPassword(payload.oldPassword, payload.newPassword),
+    );
   },
 );
 

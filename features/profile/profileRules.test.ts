@@ -5,7 +5,7 @@ import { nextPhoneNumber } from './phoneNumber';
 import { profileHeading } from './profileHeading';
 import { checkPasswordForm, passwordFailure } from './usePasswordChange';
 
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn() }));
+jest.mock('@/services/toast');
 
 describe('profile heading', () => {
   test.each([

@@ -42,13 +42,8 @@ jest.mock('./upload/putPart', () => ({
   ...jest.requireActual('./upload/putPart'),
   putPart: jest.fn(),
 }));
-jest.mock('@/services/telemetry', () => ({
-  logError: jest.fn(),
-  reportErrorToDB: jest.fn(async () => {}),
-  reportLogToDB: jest.fn(async () => {}),
-  reportUsageToDB: jest.fn(async () => {}),
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry');
+jest.mock('@/services/toast');
 jest.mock('@/services/dialogs', () => ({
   ...jest.requireActual('@/services/dialogs'),
   showDialog: jest.fn(),

@@ -6,11 +6,7 @@ import { ERRORS } from '@/services/messages';
 import { reportErrorToDB } from '@/services/telemetry';
 import { createAppStore } from '@/store';
 
-import {
-  displayAudioRecordingForegroundService,
-  stopForegroundNotification,
-  updateForegroundServiceForUploading,
-} from './foregroundService';
+import { stopForegroundNotification } from './foregroundService';
 import { useForegroundService } from './useForegroundService';
 
 jest.mock('./foregroundService', () => ({
@@ -32,32 +28,6 @@ function setup() {
 }
 
 beforeEach(() => jest.clearAllMocks());
-
-test('a failing recording notification is reported with the user, and the service is stopped', async () => {
-  const failure = new Error('cannot start service');
-  jest.mocked(displayAudioRecordingForegroundService).mockRejectedValueOnce(failure);
-  const { result } = setup();
-  await act(() => result.current.startMicForegroundService());
-  expect(reportErrorToDB).toHaveBeenCalledWith({
-    error: failure,
-    message: ERRORS.displayForegroundService,
-    userSub: USER_SUB,
-  });
-  expect(stopForegroundNotification).toHaveBeenCalledTimes(1);
-});
-
-test('a failing uploading form is reported and leaves the service running', async () => {
-  const failure = new Error('gone');
-  jest.mocked(updateForegroundServiceForUploading).mockRejectedValueOnce(failure);
-  const { result } = setup();
-  await act(() => result.current.startUploadForegroundService());
-  expect(reportErrorToDB).toHaveBeenCalledWith({
-    error: failure,
-    message: ERRORS.displayForegroundService,
-    userSub: USER_SUB,
-  });
-  expect(stopForegroundNotification).not.toHaveBeenCalled();
-});
 
 test('a failing stop is reported; closing the screen stops the service', async () => {
   const failure = new Error('not running');

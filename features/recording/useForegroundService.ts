@@ -37,22 +37,10 @@ export function useForegroundService(): ForegroundServiceController {
     }
   }, [report]);
 
-  const startMicForegroundService = useCallback(async () => {
-    try {
-      await displayAudioRecordingForegroundService();
-    } catch (error) {
-      report(ERRORS.displayForegroundService, error);
-      await cancelNotification();
-    }
-  }, [cancelNotification, report]);
-
-  const startUploadForegroundService = useCallback(async () => {
-    try {
-      await updateForegroundServiceForUploading();
-    } catch (error) {
-      report(ERRORS.displayForegroundService, error);
-    }
-  }, [report]);
+  // The display operations never reject: a notification that cannot be shown ends in the
+  // console there and must not stop the recording or the upload.
+  const startMicForegroundService = displayAudioRecordingForegroundService;
+  const startUploadForegroundService = updateForegroundServiceForUploading;
 
   // cancelNotification is stable: this runs once, when the screen closes.
   useEffect(() => {

@@ -1,6 +1,7 @@
 // The recorder controller: one clinical conversation at a time, with its stage, its seconds
 // counter (display and the one-hour limit), the one-second minimum, the microphone permission,
-// temporary-file clean-up and the tracking and error events of every user action.
+// temporary-file clean-up and the tracking and error events of every user action. The stage,
+// counter and flags move only through the stage machine of recorderMachine.ts.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { exists, remove } from '@/services/files';
@@ -11,6 +12,13 @@ import { useAppDispatch, useAppSelector } from '@/store';
 
 import type { MicrophonePermission, PlatformRecorder, RecorderStatusUpdate } from './recorder';
 import { recorderApi } from './recorder';
+import {
+  INITIAL_RECORDER_STATE,
+  recorderReducer,
+  tickReachesLimit,
+  type RecorderEvent,
+  type RecorderState,
+} from './recorderMachine';
 import { getCurrentRecorder, setCurrentRecorder } from './recorderSlot';
 import { RECORDING_OPTIONS } from './recordingOptions';
 import { setRecordingStage, type RecordingStage } from './recordingSlice';
@@ -18,10 +26,7 @@ import { setRecordingStage, type RecordingStage } from './recordingSlice';
 /** Lets the audio session settle after the mode change before a recorder is prepared. */
 export const START_DELAY_MS = 1100;
 export const TICK_MS = 1000;
-/** One hour of counted recording; the limit fires on the tick that leaves this value. */
-export const TIME_LIMIT_SECONDS = 3600;
-/** Platform stops reported within these first counted seconds are start-up noise. */
-export const INTERRUPTION_GRACE_SECONDS = 3;
+export { INTERRUPTION_GRACE_SECONDS, TIME_LIMIT_SECONDS } from './recorderMachine';
 export const MIN_DURATION_MS = 1000;
 export const MIN_COUNTED_SECONDS = 1;
 
@@ -102,31 +107,31 @@ export function useRecording(): RecordingController {
   const dispatch = useAppDispatch();
   const userSub = useAppSelector((state) => state.auth.userSub);
 
-  const [recordingStage, setStageState] = useState<RecordingStage>('not-started');
-  const [timer, setTimerState] = useState(0);
-  const [recordingUri, setRecordingUri] = useState('');
-  const [isTimeLimitReached, setIsTimeLimitReached] = useState(false);
+  const [machine, setMachine] = useState<RecorderState>(INITIAL_RECORDER_STATE);
   const [permissionResponse, setPermissionResponse] = useState<MicrophonePermission | null>(null);
+  const { stage: recordingStage, timer, recordingUri, isTimeLimitReached } = machine;
 
-  // Operations and platform callbacks outlive renders: they read the live values from refs.
-  const stageRef = useRef<RecordingStage>('not-started');
-  const timerRef = useRef(0);
+  // Operations and platform callbacks outlive renders: they read the live state from a ref that
+  // every event updates at once.
+  const machineRef = useRef<RecorderState>(INITIAL_RECORDER_STATE);
+  const send = useCallback((event: RecorderEvent): RecorderState => {
+    const next = recorderReducer(machineRef.current, event);
+    machineRef.current = next;
+    setMachine(next);
+    return next;
+  }, []);
+  const setIsTimeLimitReached = useCallback(
+    (value: boolean) => {
+      send({ type: 'timeLimitSet', value });
+    },
+    [send],
+  );
   const userSubRef = useRef(userSub);
   useEffect(() => {
     userSubRef.current = userSub;
   }, [userSub]);
   const aliveRef = useRef(true);
   const unsubscribeRef = useRef<(() => void) | null>(null);
-
-  const changeStage = useCallback((next: RecordingStage) => {
-    stageRef.current = next;
-    setStageState(next);
-  }, []);
-
-  const setCounter = useCallback((value: number) => {
-    timerRef.current = value;
-    setTimerState(value);
-  }, []);
 
   const stopListening = useCallback(() => {
     unsubscribeRef.current?.();
@@ -168,31 +173,28 @@ export function useRecording(): RecordingController {
   useEffect(() => {
     if (recordingStage !== 'recording') return;
     const interval = setInterval(() => {
-      const before = timerRef.current;
-      setCounter(before + 1);
-      if (before >= TIME_LIMIT_SECONDS) {
+      const before = machineRef.current.timer;
+      send({ type: 'ticked' });
+      if (tickReachesLimit(before)) {
         stickyErrorToast(RECORDER_TEXTS.timeLimitTitle, RECORDER_TEXTS.timeLimitContent);
-        setIsTimeLimitReached(true);
         clearInterval(interval);
       }
     }, TICK_MS);
     return () => clearInterval(interval);
-  }, [recordingStage, setCounter]);
+  }, [recordingStage, send]);
 
   const onStatusUpdate = useCallback(
     (update: RecorderStatusUpdate) => {
       if (update.isRecording || update.isDoneRecording) return;
-      if (stageRef.current !== 'recording') return;
-      if (timerRef.current > INTERRUPTION_GRACE_SECONDS) changeStage('paused');
+      send({ type: 'interrupted' });
     },
-    [changeStage],
+    [send],
   );
 
   const onFinished = useCallback(() => {
-    changeStage('not-started');
-    setCounter(0);
+    send({ type: 'discarded' });
     void deleteRecordingFile(getCurrentRecorder()?.getUri());
-  }, [changeStage, setCounter]);
+  }, [send]);
 
   const rejectTooShort = useCallback(() => {
     stickyErrorToast(RECORDER_TEXTS.tooShortTitle, RECORDER_TEXTS.tooShortContent);
@@ -260,12 +262,12 @@ export function useRecording(): RecordingController {
       }
 
       setCurrentRecorder(created);
-      changeStage('recording');
+      send({ type: 'started' });
       stopListening();
       unsubscribeRef.current = created.addStatusListener(onStatusUpdate);
       return true;
     },
-    [changeStage, onStatusUpdate, reportError, stopListening, track],
+    [onStatusUpdate, reportError, send, stopListening, track],
   );
 
   const pauseRecording = useCallback(
@@ -273,12 +275,12 @@ export function useRecording(): RecordingController {
       track(elementId, TRACKING_TEXTS.pause);
       try {
         requireRecorder().pause();
-        changeStage('paused');
+        send({ type: 'paused' });
       } catch (error) {
         reportError(ERRORS.pauseRecording, error);
       }
     },
-    [changeStage, reportError, track],
+    [reportError, send, track],
   );
 
   const resumeRecording = useCallback(
@@ -286,12 +288,12 @@ export function useRecording(): RecordingController {
       track(elementId, TRACKING_TEXTS.resume);
       try {
         requireRecorder().record();
-        changeStage('recording');
+        send({ type: 'resumed' });
       } catch (error) {
         reportError(ERRORS.resumeRecording, error);
       }
     },
-    [changeStage, reportError, track],
+    [reportError, send, track],
   );
 
   const stopRecording = useCallback(
@@ -309,13 +311,12 @@ export function useRecording(): RecordingController {
           const { durationMillis } = recorder.getStatus();
           await recorder.stopAndUnload();
           stopListening();
-          if (!isLongEnough(durationMillis, timerRef.current)) {
+          if (!isLongEnough(durationMillis, machineRef.current.timer)) {
             rejectTooShort();
             return undefined;
           }
           const uri = recorder.getUri() ?? '';
-          setRecordingUri(uri);
-          changeStage('finished');
+          send({ type: 'stopped', uri });
           return uri;
         } catch (error) {
           logError(error);
@@ -326,7 +327,7 @@ export function useRecording(): RecordingController {
         track(elementId, TRACKING_TEXTS.stopped);
       }
     },
-    [changeStage, rejectTooShort, reportError, stopListening, track],
+    [rejectTooShort, reportError, send, stopListening, track],
   );
 
   const hasMinTimeBeenReached = useCallback(async (): Promise<boolean> => {
@@ -338,7 +339,7 @@ export function useRecording(): RecordingController {
     } catch {
       // An unreadable duration is judged by the counter alone.
     }
-    if (isLongEnough(durationMillis, timerRef.current)) return true;
+    if (isLongEnough(durationMillis, machineRef.current.timer)) return true;
     stopListening();
     try {
       await recorder.stopAndUnload();
@@ -363,10 +364,9 @@ export function useRecording(): RecordingController {
       // The file goes even when stopping failed: it is of no use to anyone any more.
       await deleteRecordingFile(recorder?.getUri());
       if (failure !== null) reportError(ERRORS.deleteRecording, failure);
-      changeStage('not-started');
-      setCounter(0);
+      send({ type: 'discarded' });
     },
-    [changeStage, reportError, setCounter, stopListening, track],
+    [reportError, send, stopListening, track],
   );
 
   const handleCleanup = useCallback(async () => {
@@ -376,7 +376,8 @@ export function useRecording(): RecordingController {
       if (recorder) {
         const status = recorder.getStatus();
         // The web recorder reports a paused recording as unable to record: go by the stage too.
-        const stillCapturing = stageRef.current === 'recording' || stageRef.current === 'paused';
+        const { stage } = machineRef.current;
+        const stillCapturing = stage === 'recording' || stage === 'paused';
         if (status.canRecord || status.isRecording || stillCapturing) {
           await recorder.stopAndUnload();
         }
@@ -385,10 +386,8 @@ export function useRecording(): RecordingController {
       logError(error, RECORDER_TEXTS.cleanupContext);
     }
     await deleteRecordingFile(recorder?.getUri());
-    changeStage('not-started');
-    setCounter(0);
-    setRecordingUri('');
-  }, [changeStage, setCounter, stopListening]);
+    send({ type: 'cleared' });
+  }, [send, stopListening]);
 
   // handleCleanup is stable: this runs once, when the screen closes.
   useEffect(() => {

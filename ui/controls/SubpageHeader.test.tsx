@@ -1,4 +1,5 @@
-import { router, Stack } from 'expo-router';
+// The test tree's own routes are not routes of the app: their paths are cast.
+import { router, Stack, type Href } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -43,7 +44,7 @@ test('opened as the first page of the stack, back replaces the route with "/"', 
 
 test('with a page below, back goes back one page', async () => {
   const { user, pathname } = renderHeaderStack('/schedule');
-  act(() => router.push('/personal'));
+  act(() => router.push('/personal' as Href));
   expect(await screen.findByText('personal page')).toBeOnTheScreen();
   // The page below gives the back label, its first letter made a capital.
   expect(screen.getByText('Schedule')).toBeOnTheScreen();
@@ -57,7 +58,7 @@ test('overrideBackButton receives the go-back action and decides', async () => {
     goBack = action;
   });
   const { user, pathname } = renderHeaderStack('/schedule', { overrideBackButton });
-  act(() => router.push('/personal'));
+  act(() => router.push('/personal' as Href));
   await screen.findByText('personal page');
   await user.press(backButton());
   expect(overrideBackButton).toHaveBeenCalledTimes(1);

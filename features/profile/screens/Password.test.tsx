@@ -12,11 +12,8 @@ jest.mock('@/services/identity', () => ({
   getCurrentUser: jest.fn(async () => ({ username: 'ada' })),
   changePassword: jest.fn(),
 }));
-jest.mock('@/services/telemetry', () => ({
-  reportErrorToDB: jest.fn(async () => undefined),
-  logError: jest.fn(),
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry');
+jest.mock('@/services/toast');
 
 const change = jest.mocked(identity.changePassword);
 const GOOD = 'Sturdy#Pass9';

@@ -10,11 +10,8 @@ import { Personal } from './Personal';
 import { Profile } from './Profile';
 
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
-jest.mock('@/services/telemetry', () => ({
-  reportErrorToDB: jest.fn(async () => undefined),
-  logError: jest.fn(),
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
+jest.mock('@/services/telemetry');
+jest.mock('@/services/toast');
 
 const api = jest.mocked(API);
 

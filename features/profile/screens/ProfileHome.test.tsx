@@ -18,13 +18,9 @@ jest.mock('@/config/appConfig', () => ({
 jest.mock('@/services/identity', () => ({ signOut: jest.fn() }));
 jest.mock('@/services/monitor', () => ({ setMonitorUser: jest.fn() }));
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(async () => undefined) }));
-jest.mock('@/services/telemetry', () => ({
-  reportLogToDB: jest.fn(async () => undefined),
-  reportErrorToDB: jest.fn(async () => undefined),
-  logError: jest.fn(),
-}));
-jest.mock('@/services/toast', () => ({ TriggerToast: jest.fn(() => ({ id: 1 })) }));
-jest.mock('@/services/appRouter', () => ({ appRouter: { push: jest.fn(), reset: jest.fn() } }));
+jest.mock('@/services/telemetry');
+jest.mock('@/services/toast');
+jest.mock('@/services/appRouter');
 
 const SIGNED_IN = {
   userSub: 'sub-1',

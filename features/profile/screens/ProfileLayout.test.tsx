@@ -9,11 +9,7 @@ jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
-jest.mock('@/services/telemetry', () => ({
-  logError: jest.fn(),
-  reportErrorToDB: jest.fn(),
-  reportLogToDB: jest.fn(),
-}));
+jest.mock('@/services/telemetry');
 jest.mock('@/config/appConfig', () => {
   const appConfig = {
     product: 'orvane',

@@ -18,12 +18,7 @@ import {
 
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/api', () => ({ API: jest.fn(async () => [true, []]) }));
-jest.mock('@/services/telemetry', () => ({
-  logError: jest.fn(),
-  reportErrorToDB: jest.fn(async () => {}),
-  reportLogToDB: jest.fn(async () => {}),
-  reportUsageToDB: jest.fn(async () => {}),
-}));
+jest.mock('@/services/telemetry');
 jest.mock('@/services/dialogs', () => ({
   ...jest.requireActual('@/services/dialogs'),
   showDialog: jest.fn(),

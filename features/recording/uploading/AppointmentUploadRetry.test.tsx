@@ -12,10 +12,7 @@ import { BANNER_TEXTS } from './NotificationStatic';
 import { SLOW_UPLOAD_TEXT } from './UploadingText';
 import { SLOW_UPLOAD_MS, useSlowUploadTimer } from './useSlowUploadTimer';
 
-jest.mock('@/services/telemetry', () => ({
-  reportLogToDB: jest.fn(async () => {}),
-  logError: jest.fn(),
-}));
+jest.mock('@/services/telemetry');
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(async () => {}) }));
 
 function renderView(props: Partial<AppointmentUploadRetryProps> = {}) {

@@ -1,12 +1,13 @@
-'use strict';
 // Build settings: read from the environment when the app is built (app.config.ts), validated,
-// and handed to the app through expo-constants `extra`. Plain CommonJS with no imports (types in
-// buildSettings.d.ts), because Expo's config loader compiles app.config.ts alone and cannot load
-// a local TypeScript module from it; the app and the tests load it too.
-const EDITIONS = ['orvane', 'selkin'];
-const ENVIRONMENTS = ['dev', 'prod'];
-const AUTH_FLOWS = ['USER_SRP_AUTH', 'USER_PASSWORD_AUTH'];
-const SETTING_NAMES = [
+// and handed to the app through expo-constants `extra`. No imports: app.config.ts loads this
+// module through Expo's own TypeScript loader, which compiles one file at a time.
+export const EDITIONS = ['orvane', 'selkin'] as const;
+export type Edition = (typeof EDITIONS)[number];
+export const ENVIRONMENTS = ['dev', 'prod'] as const;
+export type Environment = (typeof ENVIRONMENTS)[number];
+export const AUTH_FLOWS = ['USER_SRP_AUTH', 'USER_PASSWORD_AUTH'] as const;
+export type AuthFlow = (typeof AUTH_FLOWS)[number];
+export const SETTING_NAMES = [
   'APP_PRODUCT',
   'APP_ENV',
   'PRODUCT',
@@ -28,22 +29,60 @@ const SETTING_NAMES = [
   'TERMS_URL',
   'PRIVACY_URL',
   'CONTACT_URL',
-];
+] as const;
+export type SettingName = (typeof SETTING_NAMES)[number];
+
+/** The settings as text, the way the environment holds them; an empty value counts as unset. */
+export type RawSettings = Partial<Record<SettingName, string>>;
+
+/** A Cognito user-pool client record in the published aws-exports format. */
+export type IdentityPoolRecord = {
+  aws_project_region: string;
+  aws_user_pools_id: string;
+  aws_user_pools_web_client_id: string;
+  [field: string]: unknown;
+};
+
+export type EditionValues<T> = { dev?: T; prod?: T };
+
+export type BuildSettings = {
+  product: Edition;
+  environment: Environment;
+  /** Chooses the monitor's DSN; '' when unset. */
+  dsnProduct: string;
+  backendScheme: 'https' | 'http';
+  backendPort: number;
+  hosts: Record<Edition, EditionValues<string>>;
+  dsns: Partial<Record<Edition, string>>;
+  identityPools: Record<Edition, EditionValues<IdentityPoolRecord>>;
+  identityEndpoint: string | null;
+  authFlow: AuthFlow;
+  supportUrl: string;
+  termsUrl: string;
+  privacyUrl: string;
+  contactUrl: string;
+};
+
 /** Setting that holds each edition and environment's backend host and identity-pool record. */
-const HOST_SETTINGS = {
+export const HOST_SETTINGS: Record<Edition, Record<Environment, SettingName>> = {
   orvane: { dev: 'ORVANE_DEV_HOST', prod: 'ORVANE_PROD_HOST' },
   selkin: { dev: 'SELKIN_DEV_HOST', prod: 'SELKIN_PROD_HOST' },
 };
-const POOL_SETTINGS = {
+export const POOL_SETTINGS: Record<Edition, Record<Environment, SettingName>> = {
   orvane: { dev: 'AWS_ORVANE_DEV_POOL_CONFIG', prod: 'AWS_ORVANE_POOL_CONFIG' },
   selkin: { dev: 'AWS_DEV_POOL_CONFIG', prod: 'AWS_PROD_POOL_CONFIG' },
 };
-const DSN_SETTINGS = {
+export const DSN_SETTINGS: Record<Edition, SettingName> = {
   orvane: 'ORVANE_DSN',
   selkin: 'SELKIN_DSN',
 };
-class BuildSettingsError extends Error {
-  constructor(problems) {
+
+export type SettingProblem = { setting: SettingName; message: string };
+
+export class BuildSettingsError extends Error {
+  readonly problems: SettingProblem[];
+
+  constructor(problems: SettingProblem[]) {
     super(
       `Invalid build settings (see .env.example):\n` +
         problems.map((p) => `  ${p.setting}: ${p.message}`).join('\n'),
@@ -66,17 +105,17 @@ const REGION_RE = /^[a-z]{2}(?:-[a-z]+)+-\d{1,2}$/;
 const POOL_ID_RE = /^[a-z0-9-]+_[A-Za-z0-9]+$/;
 const CLIENT_ID_RE = /^[A-Za-z0-9]{1,128}$/;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-function isLoopbackHost(host) {
+export function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127(?:\.\d{1,3}){3}$/.test(host);
 }
-function isPort(text) {
+function isPort(text: string): boolean {
   if (!/^\d{1,5}$/.test(text)) return false;
   const port = Number(text);
   return port >= 1 && port <= 65535;
 }
 /** Only the known settings, with empty values dropped: what the app receives through `extra`. */
-function pickSettings(env) {
-  const picked = {};
+export function pickSettings(env: Record<string, string | undefined>): RawSettings {
+  const picked: RawSettings = {};
   for (const name of SETTING_NAMES) {
     const value = env[name]?.trim();
     if (value) picked[name] = value;
@@ -88,31 +127,35 @@ function pickSettings(env) {
  * malformed setting; only the chosen edition and environment's host and identity-pool record,
  * and in prod the chosen DSN, are required.
  */
-function readBuildSettings(env) {
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const raw = pickSettings(env);
-  const problems = [];
-  const fail = (setting, message) => problems.push({ setting, message });
-  const oneOf = (setting, allowed, fallback) => {
+  const problems: SettingProblem[] = [];
+  const fail = (setting: SettingName, message: string) => problems.push({ setting, message });
+  const oneOf = <T extends string>(
+    setting: SettingName,
+    allowed: readonly T[],
+    fallback?: T,
+  ): T | undefined => {
     const value = raw[setting];
     if (value === undefined) {
       if (fallback === undefined) fail(setting, `missing: expected ${quoteList(allowed)}`);
       return fallback;
     }
-    if (allowed.includes(value)) return value;
+    if ((allowed as readonly string[]).includes(value)) return value as T;
     fail(setting, `malformed "${value}": expected ${quoteList(allowed)}`);
     return undefined;
   };
   const product = oneOf('APP_PRODUCT', EDITIONS);
   const environment = oneOf('APP_ENV', ENVIRONMENTS);
-  const backendScheme = oneOf('BACKEND_SCHEME', ['https', 'http'], 'https');
+  const backendScheme = oneOf('BACKEND_SCHEME', ['https', 'http'] as const, 'https');
   const authFlow = oneOf('AUTH_FLOW', AUTH_FLOWS, 'USER_SRP_AUTH');
   let backendPort = 5000;
   if (raw.BACKEND_PORT !== undefined) {
     if (isPort(raw.BACKEND_PORT)) backendPort = Number(raw.BACKEND_PORT);
     else fail('BACKEND_PORT', `malformed "${raw.BACKEND_PORT}": expected a port from 1 to 65535`);
   }
-  const hosts = { orvane: {}, selkin: {} };
-  const identityPools = { orvane: {}, selkin: {} };
+  const hosts: BuildSettings['hosts'] = { orvane: {}, selkin: {} };
+  const identityPools: BuildSettings['identityPools'] = { orvane: {}, selkin: {} };
   for (const edition of EDITIONS) {
     for (const env of ENVIRONMENTS) {
       const chosen = edition === product && env === environment;
@@ -140,7 +183,7 @@ function readBuildSettings(env) {
     }
   }
   const dsnProduct = raw.PRODUCT ?? '';
-  const dsns = {};
+  const dsns: BuildSettings['dsns'] = {};
   const dsnEdition = dsnProduct === 'selkin' ? 'selkin' : 'orvane';
   for (const edition of EDITIONS) {
     const setting = DSN_SETTINGS[edition];
@@ -155,13 +198,13 @@ function readBuildSettings(env) {
       dsns[edition] = dsn;
     }
   }
-  let identityEndpoint = null;
+  let identityEndpoint: string | null = null;
   if (raw.IDENTITY_ENDPOINT !== undefined) {
     const problem = checkAddress(raw.IDENTITY_ENDPOINT);
     if (problem) fail('IDENTITY_ENDPOINT', problem);
     else identityEndpoint = raw.IDENTITY_ENDPOINT.replace(/\/+$/, '');
   }
-  const address = (setting) => {
+  const address = (setting: SettingName): string => {
     const value = raw[setting];
     if (value === undefined) {
       fail(setting, 'missing: expected an https address');
@@ -196,9 +239,9 @@ function readBuildSettings(env) {
   };
 }
 /** Like `readBuildSettings`, but gives null instead of throwing: for the app at run time. */
-function tryReadBuildSettings(env) {
+export function tryReadBuildSettings(env: unknown): BuildSettings | null {
   if (typeof env !== 'object' || env === null) return null;
-  const record = {};
+  const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(env)) {
     if (typeof value === 'string') record[key] = value;
   }
@@ -209,7 +252,7 @@ function tryReadBuildSettings(env) {
   }
 }
 /** An https address, or http on loopback; gives the problem, or null when it is fine. */
-function checkAddress(value) {
+function checkAddress(value: string): string | null {
   const match = URL_RE.exec(value);
   if (!match) return `malformed "${value}": expected an address such as https://example.com/path`;
   const [, scheme, host, port] = match;
@@ -220,8 +263,8 @@ function checkAddress(value) {
   return null;
 }
 /** The parsed record, or the reason it is not one. */
-function parsePoolRecord(text) {
-  let value;
+function parsePoolRecord(text: string): IdentityPoolRecord | string {
+  let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
@@ -230,7 +273,7 @@ function parsePoolRecord(text) {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return 'expected a JSON object';
   }
-  const record = value;
+  const record = value as Record<string, unknown>;
   const region = record.aws_project_region;
   if (typeof region !== 'string' || !REGION_RE.test(region)) {
     return 'aws_project_region must be an AWS region name such as us-east-2';
@@ -250,21 +293,6 @@ function parsePoolRecord(text) {
     aws_user_pools_web_client_id: clientId,
   };
 }
-function quoteList(values) {
+function quoteList(values: readonly string[]): string {
   return values.map((v) => `"${v}"`).join(' or ');
 }
-
-module.exports = {
-  isLoopbackHost,
-  pickSettings,
-  readBuildSettings,
-  tryReadBuildSettings,
-  EDITIONS,
-  ENVIRONMENTS,
-  AUTH_FLOWS,
-  SETTING_NAMES,
-  HOST_SETTINGS,
-  POOL_SETTINGS,
-  DSN_SETTINGS,
-  BuildSettingsError,
-};
