@@ -402,6 +402,23 @@ describe('pause, resume and delete', () => {
     expect(tracked()).toContain('Delete recording');
   });
 
+  test.each([
+    ['delete', (c: RecordingController) => c.deleteRecording(DELETE)],
+    ['reset', async (c: RecordingController) => c.onFinished()],
+    ['pause', (c: RecordingController) => c.pauseRecording(PAUSE)],
+  ])('a tick due before the screen has redrawn after a %s counts nothing', async (_name, leave) => {
+    const hook = setup();
+    await start(hook);
+    await advance(2500);
+    const before = hook.result.current.timer;
+    // The tick is cancelled only once the new stage is drawn; one may fire in between.
+    await act(async () => {
+      await leave(hook.result.current);
+      jest.advanceTimersByTime(TICK_MS);
+    });
+    expect(hook.result.current.timer).toBe(_name === 'pause' ? before : 0);
+  });
+
   test('a failing delete is reported, and the recording is reset all the same', async () => {
     const hook = setup();
     await start(hook);

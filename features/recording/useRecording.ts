@@ -173,6 +173,9 @@ export function useRecording(): RecordingController {
   useEffect(() => {
     if (recordingStage !== 'recording') return;
     const interval = setInterval(() => {
+      // The stage may have left "recording" before this effect's clean-up has run (the new
+      // stage not yet drawn): such a tick counts nothing and raises nothing.
+      if (machineRef.current.stage !== 'recording') return;
       const before = machineRef.current.timer;
       send({ type: 'ticked' });
       if (tickReachesLimit(before)) {
