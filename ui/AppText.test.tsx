@@ -109,3 +109,33 @@ test('on first show a stored language switches the localisation', async () => {
   setup(<AppText title="email" variant="body2" />);
   expect(await screen.findByText('Correo electrónico')).toBeOnTheScreen();
 });
+
+test('the texts of one screen read the stored language once', async () => {
+  // The storage mock's own function: its calls are the reads.
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  getItem.mockClear();
+  setup(
+    <>
+      {Array.from({ length: 50 }, (_, row) => (
+        <AppText key={row} title={`Row ${row}`} variant="body2" />
+      ))}
+    </>,
+  );
+  await act(async () => undefined);
+  expect(getItem.mock.calls.filter(([key]) => key === 'language')).toHaveLength(1);
+});
+
+test('a language stored later switches every text once a text shows after it', async () => {
+  const view = setup(<AppText title="email" variant="body2" />);
+  await act(async () => undefined);
+  expect(screen.getByText('Email')).toBeOnTheScreen();
+  await AsyncStorage.setItem('language', JSON.stringify('es'));
+  view.rerender(
+    <>
+      <AppText title="email" variant="body2" />
+      <AppText title="password" variant="body2" />
+    </>,
+  );
+  expect(await screen.findByText('Contraseña')).toBeOnTheScreen();
+  expect(screen.getByText('Correo electrónico')).toBeOnTheScreen();
+});
