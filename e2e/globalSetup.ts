@@ -32,6 +32,8 @@ declare global {
   var __mireloE2E: Running | undefined;
 }
 
+const E2E_GENERATOR_DELAY_MS = 6000;
+
 export default async function globalSetup(): Promise<void> {
   const running: Running = { servers: [], buildDirs: [], stackLogs: [] };
   globalThis.__mireloE2E = running;
@@ -53,6 +55,8 @@ export default async function globalSetup(): Promise<void> {
       webOrigins: [liteServer.origin, platformServer.origin],
       timeZone: BROWSER_TIME_ZONE,
       logFile: stackOutput,
+      // Long enough for a page to show a new note while the generator still works on it.
+      generator: { delayMs: E2E_GENERATOR_DELAY_MS },
     });
     running.stopStack = stack.stop;
     running.stackLogs.push(path.join(stack.info.dataDir, 'logs'), stackOutput);

@@ -4,7 +4,6 @@ import { BROWSER_TIME_ZONE, byId, disconnectBrowser, pathOf } from './support/br
 import { readContext } from './support/context';
 import {
   audioBytes,
-  finalizeUpload,
   newClinician,
   notesSettled,
   openNotes,
@@ -53,11 +52,8 @@ test("a new note is listed on today's page, and shows its final status when aske
     'true',
   );
   await byId(page, 'notes-empty').waitFor();
-  // The upload stays open, so the backend's generator waits and the note stays processing; it
-  // waits only so long, so the upload is finished soon after.
-  const { note, upload } = await requestNote(ctx, who, 'Knee follow-up', audioBytes(), {
-    finalize: false,
-  });
+  // The run's generator starts a few seconds after the request: the note is processing until then.
+  const { note } = await requestNote(ctx, who, 'Knee follow-up', audioBytes());
   await awayAndBack(page, iso);
   await row(page, note.id).waitFor();
   await expect(statusOf(page, note.id)).resolves.toBe('Processing');
@@ -67,7 +63,6 @@ test("a new note is listed on today's page, and shows its final status when aske
   expect(await page.getByText(/is ready for review/).count()).toBe(0);
   await screenshot(page, 'notes-processing');
 
-  await finalizeUpload(ctx, who, upload);
   const settled = await notesSettled(ctx, who);
   expect(settled.find((n) => n.id === note.id)?.status).toBe(2);
   await awayAndBack(page, iso);

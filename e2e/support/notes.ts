@@ -27,15 +27,9 @@ export async function newClinician(ctx: E2EContext, label: string): Promise<Clin
   return { ...account, idToken, doctorId: record.body.doctor_id };
 }
 
-/** Uploads the bytes and asks for a note from them; `finalize: false` leaves the upload open. */
-export async function requestNote(
-  ctx: E2EContext,
-  who: Clinician,
-  name: string,
-  bytes: Buffer,
-  { finalize = true } = {},
-) {
-  const upload = await uploadRecording(ctx.stack, who.idToken, [bytes], { finalize });
+/** Uploads the bytes and asks for a note from them. */
+export async function requestNote(ctx: E2EContext, who: Clinician, name: string, bytes: Buffer) {
+  const upload = await uploadRecording(ctx.stack, who.idToken, [bytes]);
   const res = await api<BackendNote>(ctx.stack, who.idToken, 'POST', 'generateNote/generate', {
     fileKey: upload.fileKey,
     doctorId: who.doctorId,
@@ -94,21 +88,6 @@ export async function openNotes(
   await signInThroughApp(session.page, who);
   await byId(session.page, 'notes-screen').waitFor();
   return { session, page: session.page };
-}
-
-/** Finishes an upload left open, as the app's uploader does last. */
-export async function finalizeUpload(
-  ctx: E2EContext,
-  who: Clinician,
-  upload: Awaited<ReturnType<typeof uploadRecording>>,
-): Promise<void> {
-  const res = await api(ctx.stack, who.idToken, 'POST', 'multipartUpload/finalize', {
-    fileKey: upload.fileKey,
-    fileId: upload.fileId,
-    parts: upload.uploaded,
-    isBrackwell: false,
-  });
-  if (res.status !== 200) throw new Error(`finalize: ${res.status} ${JSON.stringify(res.body)}`);
 }
 
 /** The local calendar date of an instant in a zone, as the app writes it. */
