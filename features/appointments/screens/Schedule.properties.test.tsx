@@ -113,8 +113,9 @@ test(
   'the search list shows every record it is given, those of a day under that date',
   () => {
     fc.assert(
-      // Few enough that the list draws every row and header at once.
-      fc.property(fc.array(fc.oneof(ofToday, other), { maxLength: 4 }), (items) => {
+      // Few enough that the list draws every row at once: its first batch is ten entries, and
+      // each date block counts three (header, row, footer) when every record has its own date.
+      fc.property(fc.array(fc.oneof(ofToday, other), { maxLength: 3 }), (items) => {
         consoleError.mockClear();
         const data = transformAppointmentsWithPatientInfo(items.map((item) => item.record));
         const view = setup(<AppointmentSearch data={data} onClickAppointment={() => undefined} />);
