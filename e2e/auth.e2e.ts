@@ -96,6 +96,11 @@ test('sign-up, the emailed code, sign-in: the lite home with nothing to go back 
   expect(await allById(page, 'sign-in-screen').count()).toBe(0);
   expect(await allById(page, 'sign-up-screen').count()).toBe(0);
   expect(await allById(page, 'verify-email-screen').count()).toBe(0);
+  // The avatar opens the profile of the one signed in.
+  await byId(page, 'avatar').click();
+  await byId(page, 'profile-screen').waitFor();
+  expect(pathOf(page)).toBe('/quenta/profile');
+  await expect(byId(page, 'profile-email').textContent()).resolves.toBe(email);
   expect(session!.errors).toEqual([]);
 });
 
