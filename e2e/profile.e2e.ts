@@ -8,6 +8,7 @@ import { readContext } from './support/context';
 import { confirmedAccount, TEST_PASSWORD, uniqueEmail } from './support/identity';
 import {
   goInApp,
+  openProfileFromHome,
   HOME_PATHS,
   openSignedIn,
   PROFILE_PATHS,
@@ -19,7 +20,7 @@ afterAll(disconnectBrowser);
 
 async function openProfile(edition: Edition, account: { email: string; password: string }) {
   const { page } = await openSignedIn(account, edition);
-  await goInApp(page, PROFILE_PATHS[edition]);
+  await openProfileFromHome(page, edition);
   await byId(page, 'profile-screen').waitFor();
   return page;
 }
@@ -44,6 +45,10 @@ describe.each<[Edition, string[]]>([
       expect(await allById(page, 'terms-of-service').count()).toBe(0);
     }
     await screenshot(page, `profile-home-${edition}`);
+
+    // Back leads to the edition's home, whether it lies below or the profile was opened by path.
+    await byId(page, 'rec-header-back-button').click();
+    await page.waitForURL((url) => url.pathname === HOME_PATHS[edition]);
   });
 
   test('"Log Out" lands on the landing screen, and back reaches no signed-in page', async () => {

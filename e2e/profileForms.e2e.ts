@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PASSWORD_CHANGE_ATTEMPTS } from '@/scripts/stack/passwordChangeLimit';
 import { passwordSignIn } from '@/test/identity';
 
 import { byId, disconnectBrowser, pathOf, REFUSED_REQUEST } from './support/browser';
@@ -7,6 +8,7 @@ import { readContext } from './support/context';
 import { confirmedAccount, TEST_PASSWORD, type TestAccount } from './support/identity';
 import {
   goInApp,
+  openProfileFromHome,
   HOME_PATHS,
   openSignedIn,
   PROFILE_PATHS,
@@ -19,7 +21,7 @@ afterAll(disconnectBrowser);
 
 async function openPage(edition: Edition, account: TestAccount, page: 'personal' | 'security') {
   const session = await openSignedIn(account, edition);
-  await goInApp(session.page, PROFILE_PATHS[edition]);
+  await openProfileFromHome(session.page, edition);
   await byId(session.page, page).click();
   await session.page.waitForURL((url) => url.pathname === `${PROFILE_PATHS[edition]}/${page}`);
   return session;
@@ -132,6 +134,36 @@ describe('password change', () => {
     expect(await page.getByText('Failed to update password.').count()).toBe(0);
     expect(await page.getByText('Changes saved').count()).toBe(0);
     await expect(byId(page, 'password-save-changes-button').isEnabled()).resolves.toBe(true);
+  });
+
+  test('repeated wrong current passwords end in the limit toast', async () => {
+    const account = await confirmedAccount(readContext(), 'pw-limit');
+    const session = await openPage('orvane', account, 'security');
+    session.allowConsoleErrors(REFUSED_REQUEST, /^Failed to update password\. /);
+    const { page } = session;
+    const attempt = async () => {
+      const answered = page.waitForResponse((response) =>
+        Boolean(response.request().headers()['x-amz-target']?.endsWith('.ChangePassword')),
+      );
+      await byId(page, 'password-save-changes-button').click();
+      await answered;
+      await page
+        .locator('[data-testid="password-save-changes-button"]:not([aria-disabled="true"])')
+        .waitFor();
+    };
+    await fill(page, 'Wrong#Pass1', NEW_PASSWORD, NEW_PASSWORD);
+    for (let i = 0; i < PASSWORD_CHANGE_ATTEMPTS; i += 1) {
+      await attempt();
+      await expect(errorUnder(page, 'current-password')).resolves.toBe(
+        'Old password is incorrect.',
+      );
+    }
+    // Even the right password is held back now.
+    await byId(page, 'input-current-password').fill(TEST_PASSWORD);
+    await attempt();
+    await page.getByText('Password update limit exceeded. Please try again later.').waitFor();
+    await expect(errorUnder(page, 'current-password')).resolves.toBe('');
+    expect(await page.getByText('Changes saved').count()).toBe(0);
   });
 
   test('a good change says so, and the next sign-in needs the new password', async () => {

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { until } from '../server/testkit';
+
 import {
   BROWSER_TIME_ZONE,
   byId,
@@ -11,6 +13,7 @@ import {
 } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount, type TestAccount } from './support/identity';
+import { notesOf, userSubOf } from './support/recording';
 
 const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -64,8 +67,10 @@ function browserTime(iso: string): string {
   }).format(new Date(iso));
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SHOTS) return;
+  if (settleMs) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function signIn(account: TestAccount): Promise<Page> {
@@ -159,6 +164,52 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   await page.waitForURL(
     (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn!)}`,
   );
+  const block = byId(page, 'appointment-inner');
+  await expect(block.innerText()).resolves.toContain(`${patient.first_name} ${patient.last_name}`);
+  await expect(block.innerText()).resolves.toContain(patient.mrn!);
+  await shot(page, 'recording-for-patient', 600);
+
+  // A recorded and submitted visit reaches the backend for that patient.
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await page.getByText('RECORDING...').waitFor();
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some(
+        (el) => (el.textContent ?? '') >= '00:00:02',
+      ),
+    undefined,
+    { timeout: 20000 },
+  );
+  await byId(page, 'appt-rec-stop-button').click();
+  await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
+  const userSub = userSubOf(ctx, account.email);
+  const notes = await until(
+    async () => notesOf(ctx, userSub),
+    (rows) => rows.length > 0,
+  );
+  expect(notes).toHaveLength(1);
+  expect(notes[0].patient_id).toBe(patient.mrn);
+
+  // "Back to Schedule" returns to the schedule.
+  await byId(page, 'upload-new-visit').getByText('Back to Schedule').click();
+  await page.waitForURL((url) => url.pathname === '/platform/appointment');
+  await byId(page, 'week-strip').waitFor();
+});
+
+test('the recording page with no patient chosen lands on the schedule', async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'norecord');
+  const page = await signIn(account);
+  await byId(page, 'week-strip').waitFor();
+  // As a link inside the app would (a reload signs out); the page leaves at once, so the way
+  // there is never seen settled.
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/platform/recording/MRN-anything');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await page.waitForURL((url) => url.pathname === '/platform/appointment');
+  await byId(page, 'week-strip').waitFor();
+  await expect(byId(page, 'appointment-inner').count()).resolves.toBe(0);
 });
 
 test('search: the calendar dialog fills the list with the chosen day, grouped by date', async () => {

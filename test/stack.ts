@@ -141,9 +141,20 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
   }
 }
 
-/** The pending sign-up (or password-reset) code of an account, read from the emulator's data. */
+const CODE_WAIT_MS = 3000;
+const CODE_POLL_MS = 25;
+const CODE_PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * The pending sign-up (or password-reset) code of an account, read from the emulator's data.
+ * The emulator answers before its file write ends, so a code not there yet is waited for.
+ */
 export function getConfirmationCode(info: StackInfo, email: string): string {
-  const user = findUserByEmail(info.identityDataDir, info.poolId, email);
-  if (!user?.ConfirmationCode) throw new Error(`no pending code for ${email}`);
-  return user.ConfirmationCode;
+  const deadline = Date.now() + CODE_WAIT_MS;
+  for (;;) {
+    const user = findUserByEmail(info.identityDataDir, info.poolId, email);
+    if (user?.ConfirmationCode) return user.ConfirmationCode;
+    if (Date.now() >= deadline) throw new Error(`no pending code for ${email}`);
+    Atomics.wait(CODE_PAUSE, 0, 0, CODE_POLL_MS);
+  }
 }

@@ -48,6 +48,22 @@ export async function goInApp(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);
 }
 
+/** The header control of each edition's home that opens the profile. */
+export const PROFILE_OPENERS: Partial<Record<Edition, string>> = {
+  selkin: 'default-header-icon-2-Schedule',
+};
+
+/** Opens the profile as a clinician does: from the home's header, or by its path. */
+export async function openProfileFromHome(page: Page, edition: Edition): Promise<void> {
+  const opener = PROFILE_OPENERS[edition];
+  if (opener) {
+    await byId(page, opener).click();
+    await page.waitForURL((url) => url.pathname === PROFILE_PATHS[edition]);
+  } else {
+    await goInApp(page, PROFILE_PATHS[edition]);
+  }
+}
+
 /** Saves a phone-sized screenshot for looking at by eye (E2E_SCREENSHOTS names the folder). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;

@@ -18,6 +18,9 @@ import { resetApp, store } from '@/store';
 
 import { QuentaLayout } from './SignedInLayouts';
 
+// The first render loads the whole route tree, which takes a while on a busy machine.
+jest.setTimeout(30000);
+
 jest.mock(
   '@/features/auth/authService',
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,

@@ -3,6 +3,7 @@
 import { startStack, type TestStack } from '../../test/stack';
 import { newAccount, PASSWORD, signIn, type Account } from '../../server/testkit';
 import { cognitoRequest } from './identity';
+import { PASSWORD_CHANGE_ATTEMPTS } from './passwordChangeLimit';
 import { MAX_BODY } from './proxy';
 
 jest.setTimeout(60000);
@@ -168,4 +169,25 @@ test.each([
   });
   expect(res.status).toBe(413);
   expect(await res.json()).toMatchObject({ __type: 'InvalidParameterException' });
+});
+
+test('repeated wrong current passwords are met with LimitExceededException', async () => {
+  const account = await newAccount(stack.info);
+  const { AccessToken } = await signIn(stack.info, account.email);
+  const change = async (previous: string) => {
+    const res = await post('ChangePassword', {
+      AccessToken,
+      PreviousPassword: previous,
+      ProposedPassword: 'Fresh#Pass7',
+    });
+    return ((await res.json()) as { __type?: string }).__type ?? String(res.status);
+  };
+  for (let i = 0; i < PASSWORD_CHANGE_ATTEMPTS; i += 1) {
+    await expect(change('Wrong#Pass1')).resolves.toBe('NotAuthorizedException');
+  }
+  await expect(change(PASSWORD)).resolves.toBe('LimitExceededException');
+  // The held-back change never reached the pool: the old password still signs in.
+  await expect(signIn(stack.info, account.email)).resolves.toMatchObject({
+    IdToken: expect.any(String),
+  });
 });

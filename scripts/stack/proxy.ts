@@ -8,6 +8,7 @@
 import http from 'node:http';
 
 import { CognitoError, cognitoCall, findUserByEmail } from './identity';
+import { limitPasswordChanges, type PasswordChangeLimitOptions } from './passwordChangeLimit';
 import { listenOn } from './ports';
 
 export const MAX_BODY = 256 * 1024;
@@ -26,6 +27,8 @@ export interface IdentityProxyOptions {
   /** Browser origins allowed to call (the web app's); calls without an origin are native. */
   origins: string[];
   onCode?: (event: { kind: CodeKind; email: string; code: string }) => void;
+  /** How many wrong current passwords a user may send, and in what window. */
+  passwordChangeLimit?: PasswordChangeLimitOptions;
 }
 
 export interface IdentityProxy {
@@ -245,7 +248,11 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
     // the signed-in user
     GetUser: forward,
     UpdateUserAttributes: forward,
-    ChangePassword: forwardWithRealPasswordError,
+    ChangePassword: limitPasswordChanges(
+      forwardWithRealPasswordError,
+      jsonAnswer,
+      opts.passwordChangeLimit,
+    ),
     // forgotten password
     ForgotPassword: forwardReportingCode('forgot-password'),
     ConfirmForgotPassword: forward,

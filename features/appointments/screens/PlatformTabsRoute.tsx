@@ -1,5 +1,5 @@
-import { Tabs } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { Tabs, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 
 import { checkUserLoginOrNot } from '@/features/auth/authService';
@@ -36,9 +36,13 @@ export function PlatformTabsRoute() {
     dispatch(checkUserLoginOrNot());
   }, [dispatch]);
 
-  useEffect(() => {
-    if (!signedIn) appRouter.navigate('/login');
-  }, [signedIn]);
+  // Only while the tabs are in view: after sign-out from a page above them, the sign-out's own
+  // navigation (to the landing page) must not be overtaken by this one.
+  useFocusEffect(
+    useCallback(() => {
+      if (!signedIn) appRouter.navigate('/login');
+    }, [signedIn]),
+  );
 
   if (loading) return <FullScreenLoaderModal visible />;
 

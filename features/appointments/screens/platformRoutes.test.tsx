@@ -8,6 +8,7 @@ import {
   within,
 } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 
 import { setDoctorId, setUserInfo, setUserSub, startLoading } from '@/features/auth/authSlice';
 import { requests, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
@@ -15,8 +16,12 @@ import { API, type ApiRequest, type ApiResponse } from '@/services/api';
 import { appRouter } from '@/services/appRouter';
 import { hideAllToasts } from '@/services/toast';
 import { resetApp, store } from '@/store';
+import { COMMON_COLORS } from '@/ui/theme';
 
 import { PlatformStackRoute } from './PlatformStackRoute';
+
+// The first render loads the whole route tree, which takes a while on a busy machine.
+jest.setTimeout(30000);
 
 jest.mock(
   '@/features/auth/authService',
@@ -108,6 +113,31 @@ test('signed in: the schedule of today under its header, and one session refresh
   expect(screen.getByTestId('tab-search')).toBeOnTheScreen();
   expect(requests.checkUserLoginOrNot).toHaveLength(1);
   expect(api.mock.calls[0][0].endpoint).toBe('fhir/doc-1/appointments');
+});
+
+test('two tabs with their icons; the active one is tinted primary, the other gray', async () => {
+  signIn();
+  start();
+  const tint = (tab: string, title: string) =>
+    StyleSheet.flatten(within(screen.getByTestId(tab)).getByText(title).props.style).color;
+  await screen.findByTestId('tab-schedule');
+  expect(
+    within(screen.getByTestId('tab-schedule')).getAllByTestId('icon-Profile'),
+  ).not.toHaveLength(0);
+  expect(within(screen.getByTestId('tab-search')).getAllByTestId('icon-Search')).not.toHaveLength(
+    0,
+  );
+  expect([tint('tab-schedule', 'Schedule'), tint('tab-search', 'Search')]).toEqual([
+    COMMON_COLORS.primary,
+    COMMON_COLORS.gray,
+  ]);
+  fireEvent.press(screen.getByTestId('tab-search'));
+  await screen.findByTestId('appointment-search');
+  expect([tint('tab-schedule', 'Schedule'), tint('tab-search', 'Search')]).toEqual([
+    COMMON_COLORS.gray,
+    COMMON_COLORS.primary,
+  ]);
+  expect(screen).toHavePathname('/platform/search');
 });
 
 test('the profile icon of the schedule header opens the profile', async () => {

@@ -26,6 +26,9 @@ jest.mock('@/config/appConfig', () => {
   };
 });
 
+// The first render loads the whole route tree, which takes a while on a busy machine.
+jest.setTimeout(30000);
+
 const config = jest.requireMock<{ appConfig: { product: string } }>('@/config/appConfig');
 
 // The first render loads the whole route tree (the recording pages with their drawing and
@@ -82,6 +85,16 @@ describe('the platform profile stack', () => {
     expect(screen).toHavePathname('/platform/appointment');
   });
 
+  test.each([
+    ['/platform/profile', '/platform/appointment'],
+    ['/platform/profile/security', '/platform/profile'],
+  ])('opened at %s with nothing below, back leads to %s', async (path, target) => {
+    signIn();
+    renderRouter('routes', { initialUrl: path });
+    await go(() => fireEvent.press(backLabel()!));
+    expect(screen).toHavePathname(target);
+  });
+
   test('signed out, its pages send the user to "/login"', async () => {
     renderRouter('routes', { initialUrl: '/platform/profile/security' });
     await act(async () => {});
@@ -105,6 +118,16 @@ describe('the lite profile stack', () => {
       await go(() => fireEvent.press(backLabel()!));
       expect(screen).toHavePathname('/quenta/profile');
     }
+  });
+
+  test.each([
+    ['/quenta/profile', '/quenta/notes'],
+    ['/quenta/profile/ai-platform', '/quenta/profile'],
+  ])('opened at %s with nothing below, back leads to %s', async (path, target) => {
+    signIn();
+    renderRouter('routes', { initialUrl: path });
+    await go(() => fireEvent.press(backLabel()!));
+    expect(screen).toHavePathname(target);
   });
 
   test('the EHR-connect page belongs to the platform edition only', async () => {

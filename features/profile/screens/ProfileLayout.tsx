@@ -1,25 +1,42 @@
 import { Redirect, Stack, type NativeStackHeaderProps } from 'expo-router';
 
+import { HOME_ROUTES } from '@/config/homeRoute';
+import { appRouter, type AppRoute } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
 import { SubpageHeader } from '@/ui/controls/SubpageHeader';
 
 import type { ProfileEdition } from '../profileEntries';
 
-/** A sub-page header whose back button reads the given title, whatever lies below. */
-const headerWithBack = (title: string) =>
-  function FixedBackHeader(props: NativeStackHeaderProps) {
-    return <SubpageHeader headerProps={{ navigation: props.navigation, back: { title } }} />;
+type BackTarget = { title?: string; fallback: AppRoute };
+
+/**
+ * A sub-page header that goes back when there is a page below, and otherwise to the page it
+ * names (the edition's home, or the profile home) rather than to the landing page, which a
+ * signed-in user has no use for. A `title` fixes the back label whatever lies below.
+ */
+const subpageHeader = ({ title, fallback }: BackTarget) =>
+  function ProfileHeader(props: NativeStackHeaderProps) {
+    const back = title === undefined ? props.back : { title };
+    return (
+      <SubpageHeader
+        headerProps={{ navigation: props.navigation, back }}
+        overrideBackButton={(goBack) => {
+          if (props.navigation.canGoBack()) goBack();
+          else appRouter.replace(fallback);
+        }}
+      />
+    );
   };
 
-const navigationHeader = (props: NativeStackHeaderProps) => <SubpageHeader headerProps={props} />;
-
-const scheduleBack = headerWithBack('schedule');
-const profileBack = headerWithBack('profile');
+const liteHome = subpageHeader({ fallback: HOME_ROUTES.orvane });
+const litePage = subpageHeader({ fallback: '/quenta/profile' });
+const platformHome = subpageHeader({ title: 'schedule', fallback: HOME_ROUTES.selkin });
+const platformPage = subpageHeader({ title: 'profile', fallback: '/platform/profile' });
 
 function LiteProfileStack() {
   return (
-    <Stack screenOptions={{ header: navigationHeader, title: '' }}>
-      <Stack.Screen name="index" options={{ title: 'Profile' }} />
+    <Stack screenOptions={{ header: litePage, title: '' }}>
+      <Stack.Screen name="index" options={{ title: 'Profile', header: liteHome }} />
       <Stack.Screen name="personal" />
       <Stack.Screen name="security" />
       <Stack.Screen name="ai-platform" />
@@ -29,8 +46,8 @@ function LiteProfileStack() {
 
 function PlatformProfileStack() {
   return (
-    <Stack screenOptions={{ header: profileBack, title: '' }}>
-      <Stack.Screen name="index" options={{ header: scheduleBack }} />
+    <Stack screenOptions={{ header: platformPage, title: '' }}>
+      <Stack.Screen name="index" options={{ header: platformHome }} />
       <Stack.Screen name="personal" />
       <Stack.Screen name="security" />
       <Stack.Screen name="ehr-connect" />

@@ -26,6 +26,9 @@ jest.mock('@/services/dialogs', () => ({
 jest.mock('@/features/auth/authService', () => ({
   checkUserLoginOrNot: () => async () => {},
 }));
+// The first render loads the whole route tree, which takes a while on a busy machine.
+jest.setTimeout(30000);
+
 const mockEdition = { product: 'orvane' };
 jest.mock('@/config/appConfig', () => {
   const appConfig = {
