@@ -31,7 +31,7 @@ test.each([
     'color-contrast',
   ],
 ])('%s fails the check', async (_name, body, rule) => {
-  await page.setContent(frame(body));
+  await page.goto(`data:text/html,${encodeURIComponent(frame(body))}`);
   const findings = await auditPage(page);
   expect(findings.some((line) => line.includes(`${rule}:`))).toBe(true);
 });
@@ -50,6 +50,6 @@ test.each([
     '<div style="background:#f6f5f6"><a href="#x" style="color:#516dfc">Sign up</a></div>',
   ],
 ])('%s passes', async (_name, body) => {
-  await page.setContent(frame(body));
+  await page.goto(`data:text/html,${encodeURIComponent(frame(body))}`);
   expect(await auditPage(page)).toEqual([]);
 });

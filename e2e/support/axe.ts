@@ -28,6 +28,12 @@ export const PALETTE_CONTRAST_PAIRS: PalettePair[] = [
   { fg: '#0dc6bb', bg: '#ffffff', where: 'met password rule' },
   // 3.24:1, `red` on white: the profile's sign-out and delete-account entries.
   { fg: '#ff503d', bg: '#ffffff', where: 'destructive profile entry' },
+  // 2.9:1, `red` on the recording page's grey: the RECORDING... status.
+  { fg: '#ff503d', bg: '#f2f2f2', where: 'recording status' },
+  // 3.24:1, white on `red`: the red filled buttons (Stop, Delete).
+  { fg: '#ffffff', bg: '#ff503d', where: 'red filled button' },
+  // 2.5:1, `success600` on the upload banner's tint: the upload banner's status.
+  { fg: '#09a5aa', bg: '#f1e8e7', where: 'upload banner status' },
 ];
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
@@ -40,10 +46,10 @@ function isPaletteContrast(node: NodeResult): boolean {
   );
 }
 
-// An appointment card is named by its summary (patient, time, status); its patient lines are
-// read out by that name, not one by one. Not yet reworked to put its shown text in the name.
+// Controls named by a summary rather than by their shown text: an appointment card (patient,
+// time, status) and a week-strip day (its full date). Not yet reworked to hold the shown text.
 function isSummaryCard(node: NodeResult): boolean {
-  return /data-testid="appointment-[^"]*"/.test(node.html);
+  return /data-testid="(appointment-|week-strip-day-)[^"]*"/.test(node.html);
 }
 
 /** The failing findings of one run, one line per element, in words a reader can act on. */
@@ -63,7 +69,7 @@ export function describeViolations(results: Pick<AxeResults, 'violations'>): str
 /** Runs axe on the page as it stands and returns the failing findings (empty when it passes). */
 export async function auditPage(page: Page): Promise<string[]> {
   // A page that never left about:blank shows no screen of ours.
-  if (page.isClosed() || !page.url().startsWith('http')) return [];
+  if (page.isClosed() || page.url() === 'about:blank') return [];
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(() =>

@@ -122,15 +122,13 @@ export function WeekStrip({
               onPress={() => onDateSelected(date)}
               style={[styles.day, disabled && STYLES.disabled]}
             >
-              {/* The day's name above says the whole date; the short forms would repeat it. */}
               <AppText
-                aria-hidden
                 title={day.format('dd')}
                 variant="caption"
                 translation={false}
                 alignSelf="center"
               />
-              <View aria-hidden style={[styles.dateCircle, isSelected && styles.selectedCircle]}>
+              <View style={[styles.dateCircle, isSelected && styles.selectedCircle]}>
                 <AppText
                   title={day.format('D')}
                   variant="h5"
