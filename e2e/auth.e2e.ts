@@ -89,9 +89,10 @@ test('sign-up, the emailed code, sign-in: the lite home with nothing to go back 
   await expect(byId(page, 'input-sign-in-email').inputValue()).resolves.toBe(email);
   await byId(page, 'input-sign-in-password').fill(TEST_PASSWORD);
   await byId(page, 'signin-confirm-button').click();
-  await byId(page, 'home-screen').waitFor();
+  await byId(page, 'notes-screen').waitFor();
   expect(pathOf(page)).toBe('/quenta/notes');
-  await expect(byId(page, 'home-user').textContent()).resolves.toBe('Ada Quill');
+  // The header's avatar carries the initials of the user record that the sign-in fetched.
+  await expect(byId(page, 'avatar').textContent()).resolves.toBe('AQ');
   expect(await allById(page, 'sign-in-screen').count()).toBe(0);
   expect(await allById(page, 'sign-up-screen').count()).toBe(0);
   expect(await allById(page, 'verify-email-screen').count()).toBe(0);
@@ -154,7 +155,7 @@ describe('an account with an authenticator app', () => {
     }
     await typeCode(page, await freshCode(secret));
     await byId(page, 'verify-otp').click();
-    await byId(page, 'home-screen').waitFor();
+    await byId(page, 'notes-screen').waitFor();
     expect(pathOf(page)).toBe('/quenta/notes');
   });
 
@@ -177,7 +178,7 @@ test('a double press while the sign-in runs sends one request', async () => {
   await byId(page, 'input-sign-in-email').fill(account.email);
   await byId(page, 'input-sign-in-password').fill(account.password);
   await byId(page, 'signin-confirm-button').dblclick();
-  await byId(page, 'home-screen').waitFor();
+  await byId(page, 'notes-screen').waitFor();
   expect(initiateAuth()).toBe(1);
 });
 

@@ -1,6 +1,5 @@
 // Once per end-to-end run: a fresh local stack, the web app built against it and served on a
 // free loopback port, and one headless Chromium that every test file connects to.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import path from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 
 import { webBuildEnv } from '../scripts/stack/env';
+import { exportWeb } from '../scripts/webExport';
 import { startStack } from '../test/stack';
 
 import { serveStatic, type StaticServer } from './staticServer';
@@ -15,12 +15,14 @@ import { BROWSER_TIME_ZONE } from './support/browser';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { fakeMicrophoneArgument } from './support/fakeAudio';
 import type { E2EContext } from './support/context';
-
-const ROOT = path.resolve(__dirname, '..');
-const EXPORT_TIMEOUT_MS = 180000;
+import { describeLeaks, findLeaks } from './support/leaks';
+import { readCollected, readLogs } from './support/secrets';
 
 type Running = {
   stopStack?: () => Promise<void>;
+  /** The stack's log folder and the file of its services' output, read before it stops. */
+  stackLogs: string[];
+  evidenceDir?: string;
   servers: StaticServer[];
   browser?: BrowserServer;
   buildDirs: string[];
@@ -30,40 +32,18 @@ declare global {
   var __mireloE2E: Running | undefined;
 }
 
-function exportWeb(outputDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`web export failed (${signal ?? code}):\n${log}`));
-    });
-  });
-}
+const E2E_GENERATOR_DELAY_MS = 6000;
 
 export default async function globalSetup(): Promise<void> {
-  const running: Running = { servers: [], buildDirs: [] };
+  const running: Running = { servers: [], buildDirs: [], stackLogs: [] };
   globalThis.__mireloE2E = running;
   try {
     const lite = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-web-'));
     const platform = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-platform-'));
-    running.buildDirs.push(lite, platform);
+    const evidenceDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-evidence-'));
+    running.buildDirs.push(lite, platform, evidenceDir);
+    running.evidenceDir = evidenceDir;
+    const stackOutput = path.join(evidenceDir, 'stack-output.log');
     // The ports are taken first, so that the stack's CORS rules can name the web apps' origins.
     const [liteServer, platformServer] = await Promise.all([
       serveStatic(lite),
@@ -74,8 +54,12 @@ export default async function globalSetup(): Promise<void> {
     const stack = await startStack({
       webOrigins: [liteServer.origin, platformServer.origin],
       timeZone: BROWSER_TIME_ZONE,
+      logFile: stackOutput,
+      // Long enough for a page to show a new note while the generator still works on it.
+      generator: { delayMs: E2E_GENERATOR_DELAY_MS },
     });
     running.stopStack = stack.stop;
+    running.stackLogs.push(path.join(stack.info.dataDir, 'logs'), stackOutput);
 
     const audioDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-e2e-audio-'));
     running.buildDirs.push(audioDir);
@@ -95,6 +79,7 @@ export default async function globalSetup(): Promise<void> {
       platformWeb: platformServer.origin,
       wsEndpoint: browser.wsEndpoint(),
       stack: stack.info,
+      evidenceDir,
     };
     // Test files run in worker processes started after this, which inherit the environment.
     process.env.MIRELO_E2E_CONTEXT = JSON.stringify(context);
@@ -102,6 +87,14 @@ export default async function globalSetup(): Promise<void> {
     await stopAll(running);
     throw error;
   }
+}
+
+/** Leaks of secrets in what the run's tests collected and in the stack's logs, as one text. */
+export function leaksOfRun(running: Running | undefined): string | null {
+  if (!running?.evidenceDir) return null;
+  const { evidence, secrets } = readCollected(running.evidenceDir);
+  const leaks = findLeaks([...evidence, ...readLogs(running.stackLogs)], secrets);
+  return leaks.length > 0 ? describeLeaks(leaks) : null;
 }
 
 export async function stopAll(running: Running | undefined): Promise<void> {

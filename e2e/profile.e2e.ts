@@ -63,6 +63,7 @@ describe.each<[Edition, string[]]>([
       await page.waitForTimeout(300);
       expect(await byId(page, 'profile-screen').count()).toBe(0);
       expect(await byId(page, 'home-screen').count()).toBe(0);
+      expect(await byId(page, 'notes-screen').count()).toBe(0);
       expect([PROFILE_PATHS[edition], HOME_PATHS[edition]]).not.toContain(pathOf(page));
     }
   });

@@ -81,6 +81,31 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** Deepest nesting of objects and arrays a body may have; deeper ones cannot be stored back. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * The nesting depth of JSON text, read without parsing it (brackets inside strings do not
+ * count); it stops counting once past `stopAt`.
+ */
+export function jsonDepth(text: string, stopAt = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length && deepest <= stopAt; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i += 1;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === '}' || c === ']') depth -= 1;
+  }
+  return deepest;
+}
+
 export async function readJsonObject(
   req: IncomingMessage,
   limit: number,
@@ -90,9 +115,13 @@ export async function readJsonObject(
     throw new HttpError(415, 'Content-Type must be application/json');
   }
   const raw = await readBody(req, limit);
+  const text = raw.toString('utf8');
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw new HttpError(400, `Body nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   let value: unknown;
   try {
-    value = JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'Body is not valid JSON');
   }

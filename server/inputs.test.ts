@@ -332,6 +332,36 @@ const CASES: Case[] = [
       }),
     413,
   ],
+  [
+    'an error report nested 4,000 levels deep',
+    () =>
+      raw(
+        'POST',
+        '/error/reportClientError',
+        `{"message":"deep","stackTrace":"","error":${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}}`,
+        { 'Content-Type': 'application/json' },
+      ),
+    400,
+  ],
+  [
+    'a usage event whose property nests lists 200 deep',
+    () =>
+      raw(
+        'POST',
+        '/telemetry/usage',
+        JSON.stringify({ ...okUsage, property: {} }).replace(
+          '"property":{}',
+          `"property":{"a":${'['.repeat(200)}${']'.repeat(200)}}`,
+        ),
+        { 'Content-Type': 'application/json' },
+      ),
+    400,
+  ],
+  [
+    'a note request for an upload that is not completed',
+    () => json('POST', '/generateNote/generate', okGenerate()),
+    409,
+  ],
   ['a limit that is not a number', () => raw('GET', `/doctor/${doctorId}/notes?limit=abc`), 400],
   ['a limit of 0', () => raw('GET', `/doctor/${doctorId}/notes?limit=0`), 400],
   [

@@ -397,8 +397,8 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const user = doctorOf(caller, doctorId);
     if (userSub && userSub !== caller.sub) throw new HttpError(403, FORBIDDEN);
     const upload = db
-      .prepare('SELECT file_key FROM uploads WHERE file_key = ? AND user_id = ?')
-      .get(fileKey, caller.sub);
+      .prepare('SELECT status FROM uploads WHERE file_key = ? AND user_id = ?')
+      .get(fileKey, caller.sub) as { status: string } | undefined;
     if (!upload) throw new HttpError(404, 'Upload not found');
     if (
       templateId !== DEFAULT_TEMPLATE_ID &&
@@ -417,6 +417,8 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     ) {
       throw new HttpError(400, 'Unknown patientId');
     }
+    // Until it is completed there is no object at the key to make a note from.
+    if (upload.status !== 'completed') throw new HttpError(409, 'Upload not completed');
     if (db.prepare('SELECT 1 FROM notes WHERE file_key = ?').get(fileKey)) {
       throw new HttpError(409, 'A note is already made from this file');
     }

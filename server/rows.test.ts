@@ -121,6 +121,22 @@ describe('user record', () => {
     expect(res.body.email).toBe(email);
   });
 
+  test('an address written with capitals gets its record', async () => {
+    const email = `Dr.Mixed.${Date.now()}@Example.COM`;
+    const sub = await signUp(stack.info, email);
+    await confirm(stack.info, email);
+    const { IdToken } = await signIn(stack.info, email);
+    const res = await api<{ user_id: string; email: string }>(
+      stack.info,
+      IdToken,
+      'GET',
+      `userInfo/email/${encodeURIComponent(email)}`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.user_id).toBe(sub);
+    expect(res.body.email.toLowerCase()).toBe(email.toLowerCase());
+  });
+
   test('an address changed at the identity provider moves the record with it', async () => {
     const account = await newAccount(stack.info);
     const first = await userRecord(stack.info, account);
@@ -232,8 +248,8 @@ describe('notes and generation', () => {
   let notes: Record<string, string> = {};
 
   beforeAll(async () => {
-    const make = async (name: string, bytes: Buffer, finalize = true) => {
-      const { fileKey } = await uploadRecording(stack.info, doc.idToken, [bytes], { finalize });
+    const make = async (name: string, bytes: Buffer) => {
+      const { fileKey } = await uploadRecording(stack.info, doc.idToken, [bytes]);
       const res = await call<{ id: string; status: number }>('POST', 'generateNote/generate', {
         fileKey,
         doctorId,
@@ -250,7 +266,7 @@ describe('notes and generation', () => {
       alpha: await make('Alpha 100% visit', wavBytes(1)),
       beta: await make('beta_visit', wavBytes(3)),
       text: await make('Not audio', Buffer.from('just some text, not a recording')),
-      unfinished: await make('Never assembled', wavBytes(1), false),
+      empty: await make('Nothing recorded', Buffer.alloc(0)),
     };
     await until(
       () => call<{ status: number }[]>('GET', `doctor/${doctorId}/notes?limited_attributes=true`),
@@ -271,13 +287,13 @@ describe('notes and generation', () => {
       name: 'Alpha 100% visit',
     });
     expect(byId[notes.beta]).toMatchObject({ status: 2, contents_present: true });
-    // What is not audio, or was never assembled, is "Failed to upload audio".
+    // What is not audio, or holds nothing, is "Failed to upload audio".
     expect(byId[notes.text]).toMatchObject({
       status: 0,
       contents_present: false,
       original_contents_present: false,
     });
-    expect(byId[notes.unfinished]).toMatchObject({ status: 0, contents_present: false });
+    expect(byId[notes.empty]).toMatchObject({ status: 0, contents_present: false });
     for (const n of res.body) {
       expect(n).not.toHaveProperty('contents');
       expect(Date.parse(n.update_time as string)).toBeGreaterThanOrEqual(
@@ -311,7 +327,7 @@ describe('notes and generation', () => {
       'GET',
       `doctor/${doctorId}/notes?limit=2&offset=1&limited_attributes=true`,
     );
-    expect(all.body[0].id).toBe(notes.unfinished);
+    expect(all.body[0].id).toBe(notes.empty);
     expect(page.body.map((n) => n.id)).toEqual(all.body.slice(1, 3).map((n) => n.id));
   });
 

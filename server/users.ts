@@ -25,11 +25,15 @@ export interface AccountProfile {
   attributes: Record<string, string>;
 }
 
-/** Reads an account from the identity provider (the emulator's admin call). */
-export type AccountLookup = (email: string) => Promise<AccountProfile | null>;
+/**
+ * Reads an account from the identity provider (the emulator's admin call) by its subject id:
+ * an address may be written in another case than the account's, and the emulator, unlike the
+ * real user pool, matches addresses exactly.
+ */
+export type AccountLookup = (sub: string) => Promise<AccountProfile | null>;
 
 export function createAccountLookup(emulatorUrl: string, poolId: string): AccountLookup {
-  return async (email) => {
+  return async (sub) => {
     let res: Response;
     try {
       res = await fetch(emulatorUrl, {
@@ -38,7 +42,7 @@ export function createAccountLookup(emulatorUrl: string, poolId: string): Accoun
           'content-type': 'application/x-amz-json-1.1',
           'x-amz-target': 'AWSCognitoIdentityProviderService.AdminGetUser',
         },
-        body: JSON.stringify({ UserPoolId: poolId, Username: email }),
+        body: JSON.stringify({ UserPoolId: poolId, Username: sub }),
       });
     } catch {
       throw new HttpError(503, 'Identity provider unavailable');
@@ -97,8 +101,13 @@ export async function provisionUser(
     );
     return findUser(db, caller.sub) as UserRow;
   }
-  const account = await lookup(caller.email);
-  if (!account || !account.confirmed || account.attributes.sub !== caller.sub) {
+  const account = await lookup(caller.sub);
+  if (
+    !account ||
+    !account.confirmed ||
+    account.attributes.sub !== caller.sub ||
+    account.attributes.email?.toLowerCase() !== caller.email
+  ) {
     throw new HttpError(404, 'User not found');
   }
   const a = account.attributes;

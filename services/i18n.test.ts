@@ -40,12 +40,21 @@ test.each([
   expect(translate(key)).toBe(text);
 });
 
-test.each(['Save Changes', 'SEX:', 'Dr. Smith: follow-up', 'a {{name}} b', '', 'Line\nbreak'])(
-  'a text that is not a key, %p, is shown unchanged',
-  (text) => {
-    expect(translate(text)).toBe(text);
-  },
-);
+test.each([
+  'Save Changes',
+  'SEX:',
+  'Dr. Smith: follow-up',
+  'a {{name}} b',
+  '',
+  'Line\nbreak',
+  // Note and patient names pass through the lookup: nothing in them is expanded.
+  '$t(email) follow-up',
+  '$t(password)',
+  '{{lng}} visit',
+  '$t(email, {"defaultValue": "x"}) {{0}}',
+])('a text that is not a key, %p, is shown unchanged', (text) => {
+  expect(translate(text)).toBe(text);
+});
 
 test('with "es" stored, the stored language is applied and English fills the gaps', async () => {
   await setToLocal(STORAGE_KEYS.language, 'es');
@@ -80,4 +89,45 @@ test('setting up twice keeps the current language', async () => {
   await i18n.changeLanguage('es');
   setupI18n();
   expect(i18n.language).toBe('es');
+});
+
+describe('one read for the texts that show together', () => {
+  const reads = () =>
+    jest.mocked(jest.requireMock('./storage').getRawFromLocal as jest.Mock).mock.calls.length;
+  beforeEach(() =>
+    jest.mocked(jest.requireMock('./storage').getRawFromLocal as jest.Mock).mockClear(),
+  );
+
+  test('calls in the same task share one read and all see its outcome', async () => {
+    await setToLocal(STORAGE_KEYS.language, 'es');
+    const calls = Array.from({ length: 150 }, () => applyStoredLanguage());
+    expect(reads()).toBe(1);
+    await Promise.all(calls);
+    expect(i18n.language).toBe('es');
+  });
+
+  test('a call after that task reads again and sees a language stored in between', async () => {
+    await applyStoredLanguage();
+    expect(i18n.language).toBe('en');
+    await setToLocal(STORAGE_KEYS.language, 'es');
+    await applyStoredLanguage();
+    expect(reads()).toBe(2);
+    expect(i18n.language).toBe('es');
+  });
+
+  test('a call made while an earlier read is still out does not join it', async () => {
+    let release: (text: string | null) => void = () => undefined;
+    const storage = jest.requireMock('./storage') as { getRawFromLocal: jest.Mock };
+    storage.getRawFromLocal.mockImplementationOnce(
+      () => new Promise<string | null>((resolve) => (release = resolve)),
+    );
+    const first = applyStoredLanguage();
+    await Promise.resolve();
+    await setToLocal(STORAGE_KEYS.language, 'es');
+    const second = applyStoredLanguage();
+    expect(reads()).toBe(2);
+    release(null);
+    await Promise.all([first, second]);
+    expect(i18n.language).toBe('es');
+  });
 });

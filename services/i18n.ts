@@ -61,14 +61,23 @@ export function setupI18n(): void {
     });
 }
 
+/**
+ * How every text is looked up: whole, and taken as it stands. Note and patient names pass
+ * through here, so nothing in a text ("$t(…)", "{{…}}") may be expanded.
+ */
+export const TEXT_LOOKUP = {
+  keySeparator: false,
+  nsSeparator: false,
+  skipInterpolation: true,
+} as const;
+
 /** The current language's text for `key`, else the English one, else the key itself. */
 export function translate(key: string): string {
   if (!i18n.isInitialized) setupI18n();
-  return i18n.t(key);
+  return i18n.t(key, { ...TEXT_LOOKUP, defaultValue: key });
 }
 
-/** Switches to the language stored under "language", when an entry is there. */
-export async function applyStoredLanguage(): Promise<void> {
+async function readAndApplyStoredLanguage(): Promise<void> {
   const stored = await getRawFromLocal(STORAGE_KEYS.language);
   if (stored === null || stored === '') return;
   let language: unknown;
@@ -80,4 +89,21 @@ export async function applyStoredLanguage(): Promise<void> {
   if (typeof language !== 'string' || language === '') return;
   if (!i18n.isInitialized) setupI18n();
   if (i18n.language !== language) await i18n.changeLanguage(language);
+}
+
+// Text elements that mount together (the rows of a list, a whole screen) would each read the
+// stored language; they share one read instead. The sharing ends with the task that started
+// it, so an element that shows later reads again and a language stored in between still
+// switches it.
+let sharedRead: Promise<void> | null = null;
+
+/** Switches to the language stored under "language", when an entry is there. */
+export function applyStoredLanguage(): Promise<void> {
+  if (sharedRead) return sharedRead;
+  const read = readAndApplyStoredLanguage();
+  sharedRead = read;
+  queueMicrotask(() => {
+    if (sharedRead === read) sharedRead = null;
+  });
+  return read;
 }

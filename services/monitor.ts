@@ -1,12 +1,23 @@
 // The one place the app talks to the error monitor (Sentry).
-import * as Sentry from '@sentry/react-native';
+// Named imports only: a namespace import keeps every export of the SDK in the web bundle (its
+// replay and feedback widgets among them), since the bundler cannot tell which are used.
+import {
+  captureException as sentryCaptureException,
+  init,
+  reactNavigationIntegration,
+  setContext,
+  setUser,
+  wrap,
+} from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
 import { MONITOR_LABEL_PROP } from './monitorLabel';
 
+import { redactDeep } from './redact';
+
 export type MonitorUser = { id: string; email?: string } | null;
 
-export type NavigationIntegration = ReturnType<typeof Sentry.reactNavigationIntegration>;
+export type NavigationIntegration = ReturnType<typeof reactNavigationIntegration>;
 
 type Integration = { name: string };
 
@@ -20,19 +31,19 @@ export type MonitorOptions = {
 const TRACES_SAMPLE_RATE = 0.2;
 
 export function captureException(error: unknown): void {
-  Sentry.captureException(error);
+  sentryCaptureException(error);
 }
 
 export function setMonitorUser(user: MonitorUser): void {
-  Sentry.setUser(user);
+  setUser(user);
 }
 
 export function setMonitorContext(name: string, context: Record<string, unknown>): void {
-  Sentry.setContext(name, context);
+  setContext(name, context);
 }
 
 export function createNavigationIntegration(): NavigationIntegration {
-  return Sentry.reactNavigationIntegration();
+  return reactNavigationIntegration();
 }
 
 /**
@@ -43,8 +54,19 @@ export function monitorIntegrations<T extends Integration>(defaults: T[], naviga
   return [...defaults.filter((integration) => integration.name !== 'Dedupe'), navigation];
 }
 
+/**
+ * An event as it may leave: every text redacted except the user record, which names the
+ * signed-in user on purpose.
+ */
+export function redactEvent<E extends { user?: unknown }>(event: E): E {
+  const { user, ...rest } = event;
+  const redacted = redactDeep(rest) as E;
+  if (user !== undefined) redacted.user = user;
+  return redacted;
+}
+
 export function initMonitor(options: MonitorOptions): void {
-  Sentry.init({
+  init({
     dsn: options.dsn,
     debug: false,
     environment: options.environment,
@@ -53,6 +75,11 @@ export function initMonitor(options: MonitorOptions): void {
     enableNativeFramesTracking: options.enableNativeFramesTracking,
     enableUserInteractionTracing: true,
     integrations: (defaults) => monitorIntegrations(defaults, options.navigation),
+    // Touches are named by control ids, and ids, messages and URLs may hold an email address,
+    // a token or a storage signature.
+    beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
+    beforeSend: (event) => redactEvent(event),
+    beforeSendTransaction: (event) => redactEvent(event),
   });
 }
 
@@ -63,7 +90,7 @@ export const ROOT_WRAP_OPTIONS = { touchEventBoundaryProps: { labelName: MONITOR
 export function wrapRoot<P extends Record<string, unknown>>(
   Root: ComponentType<P>,
 ): ComponentType<P> {
-  return Sentry.wrap(Root, ROOT_WRAP_OPTIONS);
+  return wrap(Root, ROOT_WRAP_OPTIONS);
 }
 
 export function registerNavigationContainer(

@@ -211,6 +211,26 @@ describe('error reports', () => {
     expect(bodyText()).toContain('"self":"[Circular]"');
   });
 
+  test('emails, tokens and signed URLs in the error and the message do not leave', async () => {
+    const error = new CodedError(
+      'PUT http://127.0.0.1:4569/b/k?X-Amz-Signature=ff failed for ana@example.com',
+    );
+    await reportErrorToDB({
+      error,
+      message: 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJ1In0.c2ln refused',
+      userSub: 'sub-1',
+    });
+    expect(sent().payload).toMatchObject({
+      error: {
+        name: 'CodedError',
+        message: 'PUT http://127.0.0.1:4569/b/k?[signed] failed for [email]',
+      },
+      message: 'Bearer [token] refused',
+      userSub: 'sub-1',
+    });
+    expect(bodyText()).not.toMatch(/ana@example|X-Amz-Signature=ff|eyJ/);
+  });
+
   test('the screen form logs the error first, with the message as context', async () => {
     const error = failInsideUploader();
     await reportErrorToDB({ error, message: 'Failed to generate note' });

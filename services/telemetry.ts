@@ -8,6 +8,7 @@ import { getModelName, getOsVersion } from './device';
 import { ENDPOINTS } from './endpoints';
 import { serialiseError, type JsonValue } from './errorSerialiser';
 import { captureException } from './monitor';
+import { redactDeep } from './redact';
 
 export const REPORT_LOG_FAILED = 'Failed to report log to DB';
 const REPORT_ERROR_FAILED = 'Failed to report error to DB';
@@ -63,7 +64,12 @@ export async function sendErrorReport(report: ErrorReport): Promise<void> {
       if (json !== undefined) body[field] = json;
     }
     body.stackTrace = stackTrace;
-    await API({ method: 'POST', endpoint: ENDPOINTS.reportClientError, payload: body });
+    // Failures quote addresses, tokens and signed URLs; none of them belongs in a report.
+    await API({
+      method: 'POST',
+      endpoint: ENDPOINTS.reportClientError,
+      payload: redactDeep(body),
+    });
   } catch (error) {
     logError(error, REPORT_ERROR_FAILED);
   }

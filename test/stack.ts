@@ -1,7 +1,7 @@
 // Programmatic start of the whole local stack for tests: free ports and a temporary data
 // folder, so that several test files can each run their own stack in parallel.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -12,7 +12,7 @@ import type { StackInfo, StackPorts } from '../scripts/stack/info';
 export type { StackInfo } from '../scripts/stack/info';
 
 const ROOT = path.resolve(__dirname, '..');
-const START_TIMEOUT_MS = 45000;
+const START_TIMEOUT_MS = 60000;
 
 export interface StartStackOptions {
   /** The web app's origin, added to the storage's and the backend's CORS rules. */
@@ -32,6 +32,8 @@ export interface StartStackOptions {
    * EHR does in the clinic's zone. Default: this process's zone.
    */
   timeZone?: string;
+  /** Every line the stack's services write (their own output and log lines) goes here too. */
+  logFile?: string;
 }
 
 export interface CodeEvent {
@@ -73,6 +75,12 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);
   });
+  if (opts.logFile) {
+    const logFile = opts.logFile;
+    const keep = (chunk: Buffer) => appendFileSync(logFile, chunk);
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+  }
   const codes: CodeEvent[] = [];
   const waiters = new Set<() => void>();
   const waitForCode = (email: string, kind?: CodeEvent['kind'], timeoutMs = 5000) =>

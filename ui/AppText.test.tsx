@@ -83,10 +83,13 @@ test('a title that is a localisation key is translated unless translation is off
   expect(screen.getByText('email')).toBeOnTheScreen();
 });
 
-test('a sentence with separators or no entry is shown as written', () => {
-  setup(<AppText title="Step 1: upload. Done" variant="body2" />);
-  expect(screen.getByText('Step 1: upload. Done')).toBeOnTheScreen();
-});
+test.each(['Step 1: upload. Done', '$t(email) follow-up', 'Visit {{lng}}'])(
+  'a sentence with separators, no entry or lookup markers is shown as written: %p',
+  (title) => {
+    setup(<AppText title={title} variant="body2" />);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+  },
+);
 
 test('content follows the text, other text props pass through, and presses run', () => {
   const onPress = jest.fn();
@@ -105,4 +108,34 @@ test('on first show a stored language switches the localisation', async () => {
   await AsyncStorage.setItem('language', JSON.stringify('es'));
   setup(<AppText title="email" variant="body2" />);
   expect(await screen.findByText('Correo electrónico')).toBeOnTheScreen();
+});
+
+test('the texts of one screen read the stored language once', async () => {
+  // The storage mock's own function: its calls are the reads.
+  const getItem = jest.mocked(AsyncStorage.getItem);
+  getItem.mockClear();
+  setup(
+    <>
+      {Array.from({ length: 50 }, (_, row) => (
+        <AppText key={row} title={`Row ${row}`} variant="body2" />
+      ))}
+    </>,
+  );
+  await act(async () => undefined);
+  expect(getItem.mock.calls.filter(([key]) => key === 'language')).toHaveLength(1);
+});
+
+test('a language stored later switches every text once a text shows after it', async () => {
+  const view = setup(<AppText title="email" variant="body2" />);
+  await act(async () => undefined);
+  expect(screen.getByText('Email')).toBeOnTheScreen();
+  await AsyncStorage.setItem('language', JSON.stringify('es'));
+  view.rerender(
+    <>
+      <AppText title="email" variant="body2" />
+      <AppText title="password" variant="body2" />
+    </>,
+  );
+  expect(await screen.findByText('Contraseña')).toBeOnTheScreen();
+  expect(screen.getByText('Correo electrónico')).toBeOnTheScreen();
 });

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { applyStoredLanguage, i18n, setupI18n } from '@/services/i18n';
+import { applyStoredLanguage, i18n, setupI18n, TEXT_LOOKUP } from '@/services/i18n';
 
 import { COLORS, TYPOGRAPHY, useTheme, type TypographyVariant } from './theme';
 
@@ -19,10 +19,6 @@ export type AppTextProps = Omit<TextProps, 'style' | 'onPress' | 'children'> & {
   translation?: boolean;
   children?: ReactNode;
 };
-
-// Separators off even if the tables change: titles are whole sentences ("Step 1: done."),
-// not key paths.
-const LOOKUP = { nsSeparator: false, keySeparator: false } as const;
 
 export function AppText({
   title,
@@ -47,7 +43,7 @@ export function AppText({
   const variantStyle: TextStyle = TYPOGRAPHY[variant] ?? TYPOGRAPHY.body1;
   const fixedColor = (variantStyle as { color?: string }).color;
   const raw = title === null || title === undefined ? '' : String(title);
-  const text = translation && raw !== '' ? t(raw, { ...LOOKUP, defaultValue: raw }) : raw;
+  const text = translation && raw !== '' ? t(raw, { ...TEXT_LOOKUP, defaultValue: raw }) : raw;
 
   return (
     <Text

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { auditPage } from './axe';
 import { readContext, type E2EContext } from './context';
+import { runCollection, watchContext, type Sink } from './secrets';
 
 export type AppSession = {
   ctx: E2EContext;
@@ -54,7 +55,15 @@ export type OpenAppOptions = {
 /** A phone's page size, for screens looked at as a clinician sees them. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export async function openApp(path = '/', options: OpenAppOptions = {}): Promise<AppSession> {
+/**
+ * A fresh browser context on the app. Its pages' console lines, reports and secrets go to the
+ * run's collection point, which the global teardown checks; a test of that check passes its own.
+ */
+export async function openApp(
+  path = '/',
+  options: OpenAppOptions = {},
+  sink?: Sink,
+): Promise<AppSession> {
   const ctx = readContext();
   const context = await (
     await connectBrowser()
@@ -63,6 +72,7 @@ export async function openApp(path = '/', options: OpenAppOptions = {}): Promise
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
     ...(options.viewport ? { viewport: options.viewport } : {}),
   });
+  await watchContext(context, ctx, sink ?? runCollection(ctx));
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

@@ -10,6 +10,8 @@ export type E2EContext = {
   /** Playwright endpoint of the Chromium that the run launched. */
   wsEndpoint: string;
   stack: StackInfo;
+  /** Folder where every test file's collected console lines, reports and secrets go. */
+  evidenceDir: string;
 };
 
 export const CONTEXT_VARIABLE = 'MIRELO_E2E_CONTEXT';

@@ -5,6 +5,7 @@ import { cognitoCall } from '@/scripts/stack/identity';
 import { confirmTestAccount, passwordSignIn, signUpTestAccount } from '@/test/identity';
 
 import type { E2EContext } from './context';
+import { runCollection } from './secrets';
 
 /** One call of the identity emulator's protocol; a refusal throws a `CognitoError`. */
 export function identityCall<T>(
@@ -34,6 +35,7 @@ export async function signUpAccount(ctx: E2EContext, label: string): Promise<Tes
     firstName: 'Ada',
     lastName: 'Quill',
   };
+  runCollection(ctx).secret({ kind: 'password', value: account.password });
   await signUpTestAccount(
     ctx.stack,
     {
@@ -67,9 +69,12 @@ export function freshCode(secret: string): Promise<string> {
 
 /** Turns on authenticator-app codes for the account; answers the shared secret. */
 export async function enableTotp(ctx: E2EContext, account: TestAccount): Promise<string> {
-  const { AccessToken: accessToken } = await passwordSignIn(ctx.stack, account, {
-    url: ctx.stack.identityEmulator,
-  });
+  const tokens = await passwordSignIn(ctx.stack, account, { url: ctx.stack.identityEmulator });
+  const run = runCollection(ctx);
+  run.secret({ kind: 'ID token', value: tokens.IdToken });
+  run.secret({ kind: 'access token', value: tokens.AccessToken });
+  run.secret({ kind: 'refresh token', value: tokens.RefreshToken });
+  const accessToken = tokens.AccessToken;
   const { SecretCode } = await identityCall<{ SecretCode: string }>(ctx, 'AssociateSoftwareToken', {
     AccessToken: accessToken,
   });

@@ -12,7 +12,7 @@ import {
 } from '@/services/dialogs';
 import { AppText } from '@/ui/AppText';
 import { SheetModal } from '@/ui/controls/SheetModal';
-import { COMMON_COLORS, STYLES } from '@/ui/theme';
+import { COMMON_COLORS, FONTS, STYLES } from '@/ui/theme';
 
 const BUTTON_COLORS: Record<NonNullable<DialogButton['style']>, string> = {
   default: COMMON_COLORS.primary,
@@ -45,9 +45,10 @@ function DialogCard({ dialog }: { dialog: DialogRequest }) {
           >
             <AppText
               title={button.text}
-              variant={button.style === 'cancel' ? 'bodyBold' : 'body1'}
+              variant="body1"
               translation={false}
               color={BUTTON_COLORS[button.style ?? 'default']}
+              extraStyle={button.style === 'cancel' && styles.cancelText}
             />
           </Pressable>
         ))}
@@ -87,8 +88,16 @@ const styles = StyleSheet.create({
     ...STYLES.modalShadow,
   },
   message: { marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+    gap: 8,
+  },
   buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
   button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8 },
   pressed: { opacity: 0.6 },
+  // Bold like a phone's cancel button, at the size of its neighbours.
+  cancelText: { fontFamily: FONTS.primaryBold },
 });

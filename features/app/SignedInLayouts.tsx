@@ -41,8 +41,3 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
     </Stack>
   );
 }
-
-/** The Notes section's page stack. */
-export function NotesLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}

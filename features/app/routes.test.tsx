@@ -130,9 +130,9 @@ test('a completed sign-in ends on the lite home with no sign-in screen below', a
   await submitSignIn();
   signIn();
   act(() => onlyRequest('login').successCallback({ user: {} } as never));
-  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  expect(await screen.findByTestId('notes-screen')).toBeOnTheScreen();
   expect(screen).toHavePathname('/quenta/notes');
-  expect(screen.getByText('Notes')).toBeOnTheScreen();
+  expect(screen.getAllByText('Notes').length).toBeGreaterThan(0);
   expect(router.canGoBack()).toBe(false);
 });
 
@@ -147,7 +147,7 @@ test('a sign-in with a code pushes the code screen; an accepted code pushes the 
     store.dispatch(setMfaChallenge(false));
     onlyRequest('verifyOTPAndConnectToMireloServer').successCallback({} as never);
   });
-  expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+  expect(await screen.findByTestId('notes-screen')).toBeOnTheScreen();
   expect(screen).toHavePathname('/quenta/notes');
   // Only the landing route is left below the home.
   act(() => router.back());
@@ -205,12 +205,12 @@ describe('the lite signed-in area', () => {
   test('shows the home when signed in, and only the loader while loading', async () => {
     signIn();
     start('/quenta/notes');
-    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
+    expect(await screen.findByTestId('notes-screen')).toBeOnTheScreen();
     act(() => {
       store.dispatch(startLoading());
     });
     expect(await screen.findByTestId('full-screen-loader')).toBeOnTheScreen();
-    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.queryByTestId('notes-screen')).toBeNull();
   });
 
   test('shows nothing in the platform edition', async () => {
@@ -223,7 +223,7 @@ describe('the lite signed-in area', () => {
       { initialUrl: '/quenta/notes' },
     );
     await act(async () => {});
-    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(screen.queryByTestId('notes-screen')).toBeNull();
     expect(screen.queryByTestId('sign-in-screen')).toBeNull();
   });
 });

@@ -107,6 +107,14 @@ export function toScheduleAppointment(record: unknown, now: number): ScheduleApp
   };
 }
 
+/**
+ * The list key of an appointment. The backend's ids need not be unique (nor present), and two
+ * rows with one key would be mixed up by the list, so the row's place is part of it.
+ */
+export function appointmentKey(appointment: { id?: unknown }, index: number): string {
+  return `${index}:${asText(appointment.id)}`;
+}
+
 export function transformAppointmentsWithPatientInfo(
   list: readonly unknown[],
   now: number = Date.now(),

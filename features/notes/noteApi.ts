@@ -56,8 +56,16 @@ export type CustomQueryRequest = ApiRequest;
 /** The backend's error body as the API client gave it, or the text of a failure on the way. */
 export type CustomQueryError = unknown;
 
+/** Stands for a failure that has no text form (an object without a prototype, say). */
+export const UNREADABLE_FAILURE = 'The request failed for a reason that cannot be shown';
+
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return UNREADABLE_FAILURE;
+  }
 }
 
 /** Stands for the body of a failed response that had none (a 500). */

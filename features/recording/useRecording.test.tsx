@@ -433,17 +433,18 @@ describe('pause, resume and delete', () => {
     expect(hook.result.current.timer).toBe(0);
   });
 
-  test('a file that cannot be deleted stays a console matter', async () => {
-    const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
-    jest.mocked(remove).mockRejectedValueOnce(new Error('locked'));
+  test('a file that cannot be deleted is a failed delete: reported, no toast, reset', async () => {
+    const locked = new Error('locked');
+    jest.mocked(remove).mockRejectedValueOnce(locked);
     const hook = setup();
     await start(hook);
     await advance(2000);
     await run(() => hook.result.current.deleteRecording(DELETE));
-    expect(reportErrorToDB).not.toHaveBeenCalled();
+    expect(reportMessages()).toEqual([ERRORS.deleteRecording]);
+    expect(jest.mocked(reportErrorToDB).mock.calls[0][0].error).toBe(locked);
     expect(TriggerToast).not.toHaveBeenCalled();
-    expect(spy).toHaveBeenCalled();
-    spy.mockRestore();
+    expect(hook.result.current.recordingStage).toBe('not-started');
+    expect(hook.result.current.timer).toBe(0);
   });
 });
 

@@ -79,11 +79,14 @@ export function isLongEnough(durationMillis: number | null | undefined, counted:
   return durationOk && counted >= MIN_COUNTED_SECONDS;
 }
 
+async function removeRecordingFile(uri: string | null | undefined): Promise<void> {
+  if (uri && (await exists(uri))) await remove(uri);
+}
+
 /** Temporary recordings are removed quietly: a failure never reaches the user. */
 export async function deleteRecordingFile(uri: string | null | undefined): Promise<void> {
-  if (!uri) return;
   try {
-    if (await exists(uri)) await remove(uri);
+    await removeRecordingFile(uri);
   } catch (error) {
     console.error('Failed to delete recording file:', error);
   }
@@ -364,8 +367,13 @@ export function useRecording(): RecordingController {
       } catch (error) {
         failure = error;
       }
-      // The file goes even when stopping failed: it is of no use to anyone any more.
-      await deleteRecordingFile(recorder?.getUri());
+      // The file goes even when stopping failed: it is of no use to anyone any more. A file
+      // left behind is a failed delete as much as a recorder that would not stop.
+      try {
+        await removeRecordingFile(recorder?.getUri());
+      } catch (error) {
+        if (failure === null) failure = error;
+      }
       if (failure !== null) reportError(ERRORS.deleteRecording, failure);
       send({ type: 'discarded' });
     },

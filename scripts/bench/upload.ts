@@ -1,5 +1,7 @@
-// The benchmark itself (started by scripts/bench.mjs under tsx).
-import { spawn } from 'node:child_process';
+// Upload benchmark under Node: the app's upload engine against curl, both PUTting one hour of
+// audio at 128000 bit/s to pre-signed URLs of the local stack's object storage. Prints the
+// medians, the engine's extra peak memory and a last line `upload-vs-curl: R`.
+// `--rounds 7` sets the number of alternating rounds (default 5).
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -13,61 +15,12 @@ import { newAccount } from '../../server/testkit';
 import { startStack } from '../../test/stack';
 import { installNodeXmlHttpRequest } from '../../features/recording/upload/testing/nodeXmlHttpRequest';
 import type { UploadFile } from '../../features/recording/upload/types';
-import { Uploader } from '../../features/recording/upload/Uploader';
-import {
-  readFileIds,
-  readPartDescriptors,
-  uploadFileFinal,
-  uploadFileGetPreSignedUrl,
-  uploadFileInit,
-} from '../../features/recording/upload/uploadApi';
 
-/** One hour at 128000 bit/s. */
-const BODY_BYTES = 57_600_000;
+import { curlRound } from './curl';
+import { openUpload, runEngine } from './engineRound';
+import { argument, BODY_BYTES, mb, median } from './stats';
+
 const MEMORY_SAMPLE_MS = 2;
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at === -1 ? NaN : Number(process.argv[at + 1]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
-
-/** A fresh multipart upload with one pre-signed part URL, through the app's own requests. */
-async function openUpload() {
-  const ids = await new Promise<{ fileId: string; fileKey: string }>((resolve, reject) => {
-    void uploadFileInit({
-      payload: { name: String(Date.now()), userSub: '' },
-      successCallback: (body) => {
-        const read = readFileIds(body);
-        if (read) resolve(read);
-        else reject(new Error(`bad initialize answer ${JSON.stringify(body)}`));
-      },
-      errorCallback: (error) => reject(new Error(`initialize failed: ${JSON.stringify(error)}`)),
-    });
-  });
-  const parts = await new Promise<NonNullable<ReturnType<typeof readPartDescriptors>>>(
-    (resolve, reject) => {
-      void uploadFileGetPreSignedUrl({
-        payload: { ...ids, parts: 1 },
-        successCallback: (body) => {
-          const read = readPartDescriptors(body);
-          if (read) resolve(read);
-          else reject(new Error(`bad pre-signed answer ${JSON.stringify(body)}`));
-        },
-        errorCallback: (error) => reject(new Error(`pre-signed failed: ${JSON.stringify(error)}`)),
-      });
-    },
-  );
-  return { ...ids, parts };
-}
 
 type Peak = { rss: number; arrayBuffers: number };
 
@@ -101,70 +54,14 @@ function watchFinalize(): void {
 
 /** The engine's whole run: the part PUT and the finalize it waits for. */
 async function engineRound(file: UploadFile) {
-  const { fileId, fileKey, parts } = await openUpload();
+  const upload = await openUpload();
   (globalThis as { gc?: () => void }).gc?.();
   const stopWatch = watchMemory();
   finalizeSentAt = 0;
   const started = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    new Uploader({
-      file,
-      threadsQuantity: 10,
-      fileId,
-      fileKey,
-      parts,
-      onCompleteFn: () => resolve(),
-      onErrorFn: (error) => reject(error instanceof Error ? error : new Error(String(error))),
-    }).start();
-  });
+  await runEngine(file, upload);
   const ms = performance.now() - started;
   return { ms, partMs: finalizeSentAt - started, extra: stopWatch() };
-}
-
-function curlPut(file: string, url: string): Promise<{ code: string; etag: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'curl', // No 100-continue round trip: curl at its fastest.
-      ['-sS', '-H', 'Expect:', '-o', '/dev/null', '-D', '-', '-T', file, url],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => {
-      const code = /^HTTP\/[\d.]+ (\d+)/m.exec(out)?.[1] ?? '';
-      const etag = /^etag:\s*(.+?)\s*$/im.exec(out)?.[1] ?? '';
-      if (status === 0 && code === '200') resolve({ code, etag });
-      else reject(new Error(`curl ended with ${status}, status ${code}`));
-    });
-  });
-}
-
-/**
- * curl's PUT of the same bytes from a file, then the same finalize request the engine makes,
- * so both sides end with an assembled object.
- */
-async function curlRound(file: string) {
-  const { fileId, fileKey, parts } = await openUpload();
-  const started = performance.now();
-  const { etag } = await curlPut(file, parts[0].signedUrl);
-  const putMs = performance.now() - started;
-  let failed: unknown = null;
-  await uploadFileFinal({
-    payload: {
-      fileId,
-      fileKey,
-      parts: [{ PartNumber: 1, ETag: etag.replace(/"/g, '') }],
-      isBrackwell: false,
-    },
-    errorCallback: (error) => {
-      failed = error;
-    },
-  });
-  if (failed) throw new Error(`finalize after curl failed: ${JSON.stringify(failed)}`);
-  return { putMs, ms: performance.now() - started };
 }
 
 async function main() {

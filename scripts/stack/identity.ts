@@ -9,7 +9,8 @@ import { reservePort } from './ports';
 
 // Loaders may tag resolved paths with a query; the child needs the plain file path.
 const EMULATOR_BIN = require.resolve('cognito-local/lib/bin/start.js').replace(/\?.*$/, '');
-const READY_TIMEOUT_MS = 20000;
+// Generous: on a busy machine the emulator takes long to load; a healthy one answers at once.
+const READY_TIMEOUT_MS = 40000;
 const POOL_NAME = 'mirelo-local';
 const CUSTOM_ATTRIBUTES = ['specialty', 'institution'];
 

@@ -1,7 +1,7 @@
 // The identity proxy stands where the user pool's public endpoint stands: it serves the app's
 // operations to the app's origins and nothing else, against a real running stack.
 import { startStack, type TestStack } from '../../test/stack';
-import { newAccount, PASSWORD, signIn, type Account } from '../../server/testkit';
+import { confirm, newAccount, PASSWORD, signIn, signUp, type Account } from '../../server/testkit';
 import { cognitoRequest } from './identity';
 import { PASSWORD_CHANGE_ATTEMPTS } from './passwordChangeLimit';
 import { MAX_BODY } from './proxy';
@@ -76,6 +76,23 @@ test('a request that names no operation is refused', async () => {
   const res = await fetch(`${stack.info.identity}/${stack.info.poolId}/.well-known/jwks.json`);
   expect(res.status).toBe(400);
   expect(await res.json()).toMatchObject({ __type: 'UnknownOperationException' });
+});
+
+test('an address is one account whatever its case, as in the real user pool', async () => {
+  const email = `Dr.Case.${Date.now()}@Example.COM`;
+  await signUp(stack.info, email);
+  // Confirmed and signed in with the address as another spelling of it.
+  await confirm(stack.info, email.toLowerCase());
+  await expect(signIn(stack.info, email.toUpperCase())).resolves.toMatchObject({
+    IdToken: expect.any(String),
+  });
+  const twin = await cognitoRequest(stack.info.identity, 'SignUp', {
+    ClientId: stack.info.clientId,
+    Username: email.toLowerCase(),
+    Password: PASSWORD,
+    UserAttributes: [{ Name: 'email', Value: email.toLowerCase() }],
+  });
+  expect(twin.body).toMatchObject({ __type: 'UsernameExistsException' });
 });
 
 describe('browser origins', () => {

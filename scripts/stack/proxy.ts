@@ -152,6 +152,47 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
 
   const poolUserOf = (email: string) => findUserByEmail(opts.identityDataDir, opts.poolId, email);
 
+  // The real user pool matches addresses without regard to case; the emulator matches them
+  // exactly. An address is therefore sent on as the pool holds it, and a sign-up of an address
+  // the pool holds in another case is refused as the real service refuses it.
+  const pooledAddress = (email: string) => {
+    const wanted = email.toLowerCase();
+    const stored = poolUserOf(email)?.Attributes?.find(
+      (a) => a.Name === 'email' && a.Value?.toLowerCase() === wanted,
+    );
+    return stored?.Value ?? email;
+  };
+
+  const withPooledAddress =
+    (operation: Operation): Operation =>
+    (call) => {
+      const mend = (holder: Record<string, unknown>, field: string) => {
+        const value = holder[field];
+        if (typeof value !== 'string' || !value.includes('@')) return holder;
+        const pooled = pooledAddress(value);
+        return pooled === value ? holder : { ...holder, [field]: pooled };
+      };
+      let body = mend(call.body, 'Username');
+      for (const group of ['AuthParameters', 'ChallengeResponses']) {
+        const params = body[group];
+        if (!params || typeof params !== 'object' || Array.isArray(params)) continue;
+        const mended = mend(params as Record<string, unknown>, 'USERNAME');
+        if (mended !== params) body = { ...body, [group]: mended };
+      }
+      if (body === call.body) return operation(call);
+      return operation({ ...call, body, raw: Buffer.from(JSON.stringify(body)) });
+    };
+
+  const refusingTakenAddress =
+    (operation: Operation): Operation =>
+    (call) => {
+      const email = call.body.Username;
+      if (typeof email === 'string' && poolUserOf(email)) {
+        throw new ProxyError(400, 'UsernameExistsException', 'User already exists');
+      }
+      return operation(call);
+    };
+
   /** Forwards, then reports the code the emulator now keeps for the user, when it succeeded. */
   const forwardReportingCode =
     (kind: CodeKind): Operation =>
@@ -232,8 +273,8 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
   // client's id or the user's own tokens, as on the real service's public endpoint.
   const operations: Record<string, Operation> = {
     // sign-in, its challenges (one-time codes) and the session
-    InitiateAuth: forwardWithRealPasswordError,
-    RespondToAuthChallenge: forward,
+    InitiateAuth: withPooledAddress(forwardWithRealPasswordError),
+    RespondToAuthChallenge: withPooledAddress(forward),
     GetTokensFromRefreshToken: getTokensFromRefreshToken,
     GlobalSignOut: forward,
     RevokeToken: forward,
@@ -242,8 +283,8 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
     VerifySoftwareToken: forward,
     SetUserMFAPreference: forward,
     // sign-up
-    SignUp: forwardReportingCode('sign-up'),
-    ConfirmSignUp: forward,
+    SignUp: refusingTakenAddress(forwardReportingCode('sign-up')),
+    ConfirmSignUp: withPooledAddress(forward),
     ResendConfirmationCode: resendConfirmationCode,
     // the signed-in user
     GetUser: forward,
@@ -254,8 +295,8 @@ export async function startIdentityProxy(opts: IdentityProxyOptions): Promise<Id
       opts.passwordChangeLimit,
     ),
     // forgotten password
-    ForgotPassword: forwardReportingCode('forgot-password'),
-    ConfirmForgotPassword: forward,
+    ForgotPassword: withPooledAddress(forwardReportingCode('forgot-password')),
+    ConfirmForgotPassword: withPooledAddress(forward),
   };
 
   const corsHeaders = (req: http.IncomingMessage): Record<string, string> => {

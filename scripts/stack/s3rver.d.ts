@@ -25,7 +25,8 @@ declare module '@20minutes/s3rver' {
       bucket: string,
       uploadId: string,
       parts: { number: number; etag: string }[],
-    ): Promise<unknown>;
+    ): Promise<{ size: number; md5: string }>;
+    putMetadata(bucket: string, key: string, metadata: unknown, md5?: string): Promise<void>;
   }
 
   class S3rver {
@@ -53,4 +54,12 @@ declare module '@20minutes/s3rver/lib/models/error' {
     constructor(code: string, message: string, detail?: Record<string, unknown>);
   }
   export = S3Error;
+}
+
+declare module '@20minutes/s3rver/lib/models/object' {
+  class S3Object {
+    constructor(bucket: string, key: string, content: unknown, metadata: Record<string, string>);
+    metadata: Record<string, string>;
+  }
+  export = S3Object;
 }

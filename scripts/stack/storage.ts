@@ -1,19 +1,34 @@
 // S3-compatible object storage on loopback. The emulator checks request signatures, so the
 // stack gives it its own key pair (kept in the data folder) instead of the emulator's
 // built-in one.
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { finished } from 'node:stream/promises';
 
 import S3rver from '@20minutes/s3rver';
 import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
 import S3Error from '@20minutes/s3rver/lib/models/error';
+import S3Object from '@20minutes/s3rver/lib/models/object';
 
 import { listenOn } from './ports';
 
 const BUILT_IN_KEY = 'S3RVER';
 const MIN_PART_BYTES = 5 * 1024 * 1024;
+/** Open uploads older than this are aborted at start, as a storage lifecycle rule would. */
+export const UPLOAD_LIFETIME_MS = 24 * 3600 * 1000;
 
 export interface StorageCredentials {
   accessKeyId: string;
@@ -58,7 +73,9 @@ function loadCredentials(file: string): StorageCredentials {
  * The emulator assembles whatever parts a completion lists. S3 checks them: each listed part
  * must exist with the listed ETag, in ascending order, every part but the last at least 5 MiB,
  * and parts go only to an upload that is still open. The same checks here keep the backend
- * honest about what it sends.
+ * honest about what it sends. The emulator also writes the object straight at its key, so a
+ * completion that broke off left half an object there; here the object is assembled beside
+ * the parts and moved to its key whole, and a failed completion leaves the upload open.
  */
 function holdToMultipartRules(s3: S3rver) {
   const store = s3.store;
@@ -74,7 +91,6 @@ function holdToMultipartRules(s3: S3rver) {
     uploadDir(bucket, uploadId);
     return putPart(bucket, uploadId, partNumber, content);
   };
-  const complete = store.putObjectMultipart.bind(store);
   store.putObjectMultipart = async (bucket, uploadId, parts) => {
     const dir = uploadDir(bucket, uploadId);
     parts.forEach((part, i) => {
@@ -93,8 +109,67 @@ function holdToMultipartRules(s3: S3rver) {
         );
       }
     });
-    return complete(bucket, uploadId, parts);
+    return assembleAtomically(store, bucket, dir, parts);
   };
+}
+
+async function assembleAtomically(
+  store: S3rver['store'],
+  bucket: string,
+  dir: string,
+  parts: { number: number }[],
+): Promise<{ size: number; md5: string }> {
+  const [key, metadata] = await Promise.all([
+    readFile(path.join(dir, 'key'), 'utf8'),
+    readFile(path.join(dir, 'metadata'), 'utf8').then(
+      (text) => JSON.parse(text) as Record<string, string>,
+    ),
+  ]);
+  const assembled = path.join(dir, 'assembled');
+  const md5 = createHash('md5');
+  let size = 0;
+  const out = createWriteStream(assembled);
+  try {
+    for (const part of parts) {
+      for await (const chunk of createReadStream(path.join(dir, String(part.number)))) {
+        const bytes = chunk as Buffer;
+        md5.update(bytes);
+        size += bytes.length;
+        if (!out.write(bytes)) await new Promise((resolve) => out.once('drain', resolve));
+      }
+    }
+    out.end();
+    await finished(out);
+  } catch (e) {
+    out.destroy();
+    await rm(assembled, { force: true });
+    throw e;
+  }
+  const digest = md5.digest('hex');
+  const objectPath = store.getResourcePath(bucket, key, 'object');
+  await mkdir(path.dirname(objectPath), { recursive: true });
+  // The metadata the emulator's own completion keeps (a default content type included).
+  await store.putMetadata(bucket, key, new S3Object(bucket, key, null, metadata).metadata, digest);
+  await rename(assembled, objectPath);
+  await rm(dir, { recursive: true, force: true });
+  return { size, md5: digest };
+}
+
+/** Removes the bucket's open uploads that were started before the cut-off. */
+export function abortUploadsStartedBefore(store: S3rver['store'], bucket: string, cutoff: number) {
+  const uploads = store.getResourcePath(bucket, undefined, 'uploads');
+  if (!existsSync(uploads)) return 0;
+  let aborted = 0;
+  for (const id of readdirSync(uploads)) {
+    const dir = path.join(uploads, id);
+    const keyFile = path.join(dir, 'key');
+    const started = statSync(existsSync(keyFile) ? keyFile : dir).mtimeMs;
+    if (started < cutoff) {
+      rmSync(dir, { recursive: true, force: true });
+      aborted += 1;
+    }
+  }
+  return aborted;
 }
 
 const ACCESS_DENIED =
@@ -137,6 +212,7 @@ export async function startObjectStorage(opts: {
   });
   holdToMultipartRules(s3);
   await s3.configureBuckets();
+  abortUploadsStartedBefore(s3.store, opts.bucket, Date.now() - UPLOAD_LIFETIME_MS);
   const serve = s3.callback() as http.RequestListener;
   const server = http.createServer((req, res) => {
     if (carriesCredentials(req)) {

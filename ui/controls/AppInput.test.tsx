@@ -98,7 +98,11 @@ test('the caller can reach the inner field to focus it', () => {
   expect(typeof ref.current?.focus).toBe('function');
 });
 
-test('the placeholder is localised', () => {
-  setup(<Controlled placeholder="enterYourEmail" />);
-  expect(screen.getByPlaceholderText('Enter your email')).toBeOnTheScreen();
+test.each([
+  ['enterYourEmail', 'Enter your email'],
+  ['$t(email) search', '$t(email) search'],
+  ['{{lng}} name', '{{lng}} name'],
+])('the placeholder %p is localised as %p', (placeholder, shown) => {
+  setup(<Controlled placeholder={placeholder} />);
+  expect(screen.getByPlaceholderText(shown)).toBeOnTheScreen();
 });

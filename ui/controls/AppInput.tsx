@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { i18n, setupI18n } from '@/services/i18n';
+import { i18n, setupI18n, TEXT_LOOKUP } from '@/services/i18n';
 
 import { EyeClose, EyeOpen } from '../icons';
 import { COLORS, COMMON_COLORS, TYPOGRAPHY, useTheme } from '../theme';
@@ -120,7 +120,9 @@ export function AppInput({
         ref={ref}
         value={value}
         onChangeText={onChangeText}
-        placeholder={placeholder ? t(placeholder, { defaultValue: placeholder }) : ''}
+        placeholder={
+          placeholder ? t(placeholder, { ...TEXT_LOOKUP, defaultValue: placeholder }) : ''
+        }
         placeholderTextColor={COMMON_COLORS.lightGray}
         multiline={multiline}
         numberOfLines={multiline ? numberOfLines : 1}

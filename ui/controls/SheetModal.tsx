@@ -159,6 +159,9 @@ export function SheetModal({
         <GestureDetector gesture={swipe}>
           <Animated.View
             testID={testID}
+            // As a prop too: react-native-web turns only the prop into CSS that lets touches on
+            // the empty parts through to the backdrop ("box-none" is no CSS value).
+            pointerEvents="box-none"
             accessibilityViewIsModal
             accessibilityLabel={accessibilityLabel}
             aria-modal

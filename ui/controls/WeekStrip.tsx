@@ -118,6 +118,8 @@ export function WeekStrip({
               accessibilityRole="button"
               accessibilityLabel={day.format('dddd, MMMM D, YYYY')}
               accessibilityState={{ selected: isSelected, disabled }}
+              aria-selected={isSelected}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => onDateSelected(date)}
               style={[styles.day, disabled && STYLES.disabled]}

@@ -5,8 +5,7 @@ import { AppText } from '@/ui';
 import { COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
 import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
-import type { ScheduleAppointment } from '../appointmentModel';
-import { asText } from '../patient';
+import { appointmentKey, type ScheduleAppointment } from '../appointmentModel';
 
 export type AppointmentSearchProps = {
   data: readonly ScheduleAppointment[];
@@ -21,7 +20,7 @@ export function AppointmentSearch({ data, onClickAppointment }: AppointmentSearc
     <SectionList
       testID="appointment-search"
       sections={sections}
-      keyExtractor={(appointment, index) => asText(appointment.id) || String(index)}
+      keyExtractor={appointmentKey}
       renderSectionHeader={({ section }) => (
         <View
           testID={`appointment-search-date-${section.title}`}

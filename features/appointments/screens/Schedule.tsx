@@ -9,9 +9,8 @@ import { NoData } from '@/ui/icons';
 import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
 import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
-import type { ScheduleAppointment } from '../appointmentModel';
+import { appointmentKey, type ScheduleAppointment } from '../appointmentModel';
 import { useScheduleDay } from '../hooks/useScheduleDay';
-import { asText } from '../patient';
 
 export const SCHEDULE_TEXTS = {
   loading: 'Loading notes...',
@@ -61,7 +60,7 @@ export function Schedule({
       <FlatList<ScheduleAppointment>
         testID="schedule-list"
         data={appointments}
-        keyExtractor={(appointment, index) => asText(appointment.id) || String(index)}
+        keyExtractor={appointmentKey}
         renderItem={({ item }) => (
           <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />
         )}

@@ -386,3 +386,27 @@ test('a part request that throws when a slot frees up fails the upload instead o
   expect(onErrorFn).toHaveBeenCalledWith(new TypeError('bad URL'));
   expect(finalizeCalls()).toHaveLength(0);
 });
+
+test('a later part that throws while an earlier one is in flight leaves no rejection unhandled', async () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    jest
+      .mocked(putPart)
+      .mockImplementationOnce(parts.putPart)
+      .mockImplementationOnce(() => {
+        throw new TypeError('bad URL');
+      });
+    const { engine, onErrorFn } = makeEngine({ parts: descriptors(2), threadsQuantity: 2 });
+    expect(() => engine.start()).not.toThrow();
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect(onErrorFn).toHaveBeenCalledWith(new TypeError('bad URL'));
+    // The earlier part is aborted by the failure; its rejection must reach the engine.
+    expect(parts.sent[0].abort).toHaveBeenCalled();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+});

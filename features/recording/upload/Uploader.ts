@@ -160,7 +160,8 @@ export class Uploader {
     const index = part.PartNumber - 1;
     const request = putPart(part.signedUrl, this.file.body);
     this.activeConnections.set(index, request);
-    this.sendNext(0);
+    // Handlers first: filling the next slot may throw, which fails the upload and aborts this
+    // request, whose rejection must then find them in place.
     request.result.then(
       (etag) => {
         this.activeConnections.delete(index);
@@ -181,6 +182,7 @@ export class Uploader {
         }
       },
     );
+    this.sendNext(0);
   }
 
   private retryLater(part: PartDescriptor, count: number): void {

@@ -1,1 +1,4 @@
-export { NotesLayout as default } from '@/features/app/SignedInLayouts';
+export {
+  NotesSectionLayout as default,
+  unstable_settings,
+} from '@/features/notes/screens/NotesSectionLayout';

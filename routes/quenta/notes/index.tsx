@@ -1,1 +1,1 @@
-export { NotesHome as default } from '@/features/app/homeScreens';
+export { NotesRoute as default } from '@/features/notes/screens/NotesRoute';

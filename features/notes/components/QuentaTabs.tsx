@@ -1,0 +1,118 @@
+import { usePathname } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appRouter, type AppRoute } from '@/services/appRouter';
+import { TELEMETRY_LABELS } from '@/services/messages';
+import { AppText } from '@/ui/AppText';
+import { elementIdProps } from '@/services/monitorLabel';
+import { Calender, Plus, Search, type SvgIconProps } from '@/ui/icons';
+import { COMMON_COLORS } from '@/ui/theme';
+
+export type QuentaTabsProps = {
+  notesRoute: string;
+  searchRoute: string;
+  recordingRoute?: string;
+};
+
+const withoutTrailingSlash = (route: string) =>
+  route.length > 1 && route.endsWith('/') ? route.slice(0, -1) : route;
+
+/** A tab is active when the current path is its route without the trailing slash. */
+export function isActiveTab(pathname: string, route: string): boolean {
+  return pathname === withoutTrailingSlash(route);
+}
+
+type TabProps = {
+  id: string;
+  label: string;
+  route: string;
+  pathname: string;
+  Icon: (props: SvgIconProps) => ReactNode;
+};
+
+function Tab({ id, label, route, pathname, Icon }: TabProps) {
+  const active = isActiveTab(pathname, route);
+  const color = active ? COMMON_COLORS.primary : COMMON_COLORS.gray3;
+  return (
+    <Pressable
+      {...elementIdProps(id)}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={() => {
+        if (!active) appRouter.navigate(route as AppRoute);
+      }}
+      style={styles.tab}
+    >
+      <Icon fill={color} testID={`${id}-icon`} />
+      <AppText title={label} variant="body1" color={color} alignSelf="center" />
+    </Pressable>
+  );
+}
+
+/** The lite edition's tab bar: Notes, the round record button, Search. */
+export function QuentaTabs({
+  notesRoute,
+  searchRoute,
+  recordingRoute = '/quenta/appointment',
+}: QuentaTabsProps) {
+  const pathname = usePathname();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      testID="quenta-tabs"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: bottom + 8 }]}
+    >
+      <Tab id="tab-notes" label="Notes" route={notesRoute} pathname={pathname} Icon={Calender} />
+      <Pressable
+        {...elementIdProps(TELEMETRY_LABELS.goToRecordingPage)}
+        accessibilityRole="button"
+        accessibilityLabel="Start a new recording"
+        onPress={() => appRouter.push(recordingRoute as AppRoute)}
+        style={styles.recordOuter}
+      >
+        <View style={styles.recordInner}>
+          <Plus fill={COMMON_COLORS.primary700} width={15} height={15} />
+        </View>
+      </Pressable>
+      <Tab id="tab-search" label="Search" route={searchRoute} pathname={pathname} Icon={Search} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: COMMON_COLORS.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 10,
+    shadowColor: COMMON_COLORS.black,
+    shadowOffset: { width: 0, height: -3 },
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    elevation: 8,
+  },
+  tab: { alignItems: 'center', minWidth: 72, gap: 2 },
+  recordOuter: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: COMMON_COLORS.primary700,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  recordInner: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: COMMON_COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

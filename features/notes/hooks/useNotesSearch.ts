@@ -1,0 +1,146 @@
+// Notes search by name: a search starts 500 ms after the last keystroke, and a keystroke abandons
+// the search before it, whose late answer is then discarded.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { formatDate } from '@/services/dates';
+
+import { useLazyGetDoctorNotesByDateQuery, type NoteRecord } from '../noteApi';
+import { useDoctorId, useRefresh } from './useDayNotes';
+
+export const SEARCH_PAUSE_MS = 500;
+export const SEARCH_LIMIT = 20;
+export const UNKNOWN_DAY = 'Unknown date';
+
+export const SEARCH_TEXTS = {
+  placeholder: 'Search by note name',
+  searching: 'Searching...',
+  noneFound: 'No notes found',
+  prompt: 'Search notes by name',
+  more: 'Search to see more notes',
+} as const;
+
+export type NoteSection = { title: string; data: NoteRecord[] };
+
+function dayOf(createTime: unknown): string {
+  if (typeof createTime !== 'string' || createTime === '') return UNKNOWN_DAY;
+  const day = formatDate(createTime, 'MM/DD/YYYY');
+  return Number.isNaN(new Date(createTime).getTime()) ? UNKNOWN_DAY : day;
+}
+
+/** Sections by the local day of `create_time`, in the order their days are first met. */
+export function groupNotesByDay(notes: readonly NoteRecord[]): NoteSection[] {
+  const sections = new Map<string, NoteRecord[]>();
+  for (const note of notes) {
+    const day = dayOf(note.create_time);
+    const section = sections.get(day);
+    if (section) section.push(note);
+    else sections.set(day, [note]);
+  }
+  return Array.from(sections, ([title, data]) => ({ title, data }));
+}
+
+/** The empty view's line: the first condition that holds. */
+export function emptySearchText(searching: boolean, typing: boolean, fieldText: string): string {
+  if (searching || typing) return SEARCH_TEXTS.searching;
+  if (fieldText !== '') return SEARCH_TEXTS.noneFound;
+  return SEARCH_TEXTS.prompt;
+}
+
+export function useNotesSearch() {
+  const doctorId = useDoctorId();
+  const [trigger] = useLazyGetDoctorNotesByDateQuery();
+  const [fieldText, setFieldText] = useState('');
+  const [searchedName, setSearchedName] = useState('');
+  const [typing, setTyping] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [results, setResults] = useState<NoteRecord[] | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The search whose answer is still wanted; a keystroke or leaving the page lets it go.
+  const pending = useRef<symbol | null>(null);
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const abandon = () => {
+    pending.current = null;
+    setSearching(false);
+  };
+
+  const search = useCallback(
+    (name: string) => {
+      const token = Symbol(name);
+      pending.current = token;
+      setSearching(true);
+      const request = trigger({ doctorId, name, limit: SEARCH_LIMIT });
+      return request.then((result) => {
+        if (pending.current !== token) return;
+        pending.current = null;
+        setSearching(false);
+        if (result.data) setResults(result.data);
+      });
+    },
+    [trigger, doctorId],
+  );
+
+  const onChangeText = (text: string) => {
+    abandon();
+    setFieldText(text);
+    stopTimer();
+    setTyping(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setSearchedName(text);
+      setTyping(false);
+      if (text !== '') void search(text);
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const clear = () => {
+    abandon();
+    stopTimer();
+    setTyping(false);
+    setFieldText('');
+    setSearchedName('');
+  };
+
+  const { refreshing, refresh } = useRefresh(
+    useCallback(
+      () => (searchedName !== '' ? search(searchedName) : undefined),
+      [search, searchedName],
+    ),
+  );
+
+  // Leaving the page (for another above or below it) stops the timer and lets the search go;
+  // coming back starts with an empty field.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = null;
+        pending.current = null;
+        setSearching(false);
+        setTyping(false);
+        setFieldText('');
+        setSearchedName('');
+      },
+      [],
+    ),
+  );
+
+  const sections = searchedName !== '' && results?.length ? groupNotesByDay(results) : [];
+
+  return {
+    fieldText,
+    onChangeText,
+    clear,
+    busy: searching || typing,
+    sections,
+    emptyText: emptySearchText(searching, typing, fieldText),
+    centred: !results?.length,
+    refreshing,
+    refresh,
+  };
+}

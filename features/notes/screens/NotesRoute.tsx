@@ -1,0 +1,16 @@
+import { FailedNoteDialog } from '../components/FailedNoteDialog';
+import { useNoteRowAction } from '../hooks/useNoteRowAction';
+import { NotesScreen } from './NotesScreen';
+
+export const RECORDING_ROUTE = '/quenta/appointment';
+
+/** The notes page: the day's notes, the ready toast and the failed-note dialog. */
+export function NotesRoute() {
+  const { failedNote, onRowClick, closeDialog } = useNoteRowAction();
+  return (
+    <>
+      <NotesScreen onRowClick={onRowClick} recordingHref={RECORDING_ROUTE} />
+      <FailedNoteDialog note={failedNote} onClose={closeDialog} />
+    </>
+  );
+}

@@ -1,0 +1,127 @@
+import {
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { AppText } from '@/ui/AppText';
+import { AppInput } from '@/ui/controls/AppInput';
+import { Icon } from '@/ui/controls/Icon';
+import { LoadingRing } from '@/ui/controls/LoadingRing';
+import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
+import { InputClear } from '@/ui/icons';
+import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
+
+import { Note } from '../components/Note';
+import { NotesPlaceholder } from '../components/NotesEmptyView';
+import { SEARCH_TEXTS, useNotesSearch } from '../hooks/useNotesSearch';
+import { noteKey } from '../noteView';
+
+const KEYBOARD_OFFSET = 96;
+const FIELD_MAX_HEIGHT = 60;
+const ignoreTap = () => {};
+
+const Separator = () => <View style={styles.separator} />;
+
+/** Search of the clinician's notes by name, grouped by the day each was created. */
+export function NotesSearch() {
+  const theme = useTheme();
+  const {
+    fieldText,
+    onChangeText,
+    clear,
+    busy,
+    sections,
+    emptyText,
+    centred,
+    refreshing,
+    refresh,
+  } = useNotesSearch();
+
+  return (
+    <SafeAreaViewScreen testID="notes-search-screen" overrideEdges={['left', 'right']}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={KEYBOARD_OFFSET}
+      >
+        <SectionList
+          testID="notes-search-list"
+          style={styles.fill}
+          sections={sections}
+          keyExtractor={noteKey}
+          renderItem={({ item }) => <Note note={item} onPress={ignoreTap} />}
+          renderSectionHeader={({ section }) => (
+            <View style={[styles.header, { backgroundColor: COLORS[theme].background }]}>
+              <AppText
+                testID={`notes-search-day-${section.title}`}
+                title={section.title}
+                variant="caption"
+                translation={false}
+              />
+            </View>
+          )}
+          ItemSeparatorComponent={Separator}
+          ListFooterComponent={
+            sections.length > 0 ? (
+              <AppText
+                testID="notes-search-more"
+                title={SEARCH_TEXTS.more}
+                variant="caption"
+                alignSelf="center"
+                translation={false}
+                extraStyle={styles.footer}
+              />
+            ) : null
+          }
+          ListEmptyComponent={<NotesPlaceholder testID="notes-search-empty" text={emptyText} />}
+          contentContainerStyle={[styles.list, centred && styles.centred]}
+          stickySectionHeadersEnabled
+          keyboardShouldPersistTaps="handled"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        />
+        <AppInput
+          id="search-notes"
+          value={fieldText}
+          onChangeText={onChangeText}
+          placeholder={SEARCH_TEXTS.placeholder}
+          autoFocus
+          accessibilityLabel={SEARCH_TEXTS.placeholder}
+          SVGRight={
+            busy ? (
+              <LoadingRing size={24} testID="notes-search-busy" />
+            ) : (
+              <Icon
+                id="note-search"
+                onPress={clear}
+                SVGIcon={<InputClear width={24} height={24} fill={COMMON_COLORS.lightGray} />}
+              />
+            )
+          }
+          extraStyle={{ container: styles.field }}
+        />
+      </KeyboardAvoidingView>
+    </SafeAreaViewScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: HORIZON_MARGIN, paddingBottom: 12 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  header: { paddingTop: 12, paddingBottom: 6 },
+  separator: { height: 8 },
+  footer: { marginTop: 16 },
+  field: {
+    maxHeight: FIELD_MAX_HEIGHT,
+    height: FIELD_MAX_HEIGHT,
+    borderWidth: 0,
+    borderTopWidth: 1,
+    borderColor: COMMON_COLORS.lightestGray,
+    borderRadius: 0,
+    backgroundColor: COMMON_COLORS.white,
+  },
+});

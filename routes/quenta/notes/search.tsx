@@ -1,0 +1,1 @@
+export { NotesSearchRoute as default } from '@/features/notes/screens/NotesSearchRoute';

@@ -1,0 +1,143 @@
+// The object storage as the backend meets it: multipart uploads whose completion either leaves
+// the whole object at its key or nothing, and open uploads that a restart a day later aborts.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
+  HeadObjectCommand,
+  S3Client,
+  UploadPartCommand,
+} from '@aws-sdk/client-s3';
+
+import { type ObjectStorage, startObjectStorage } from './storage';
+
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
+const BUCKET = 'recordings';
+const DAY_MS = 24 * 3600 * 1000;
+
+let root: string;
+let storage: ObjectStorage | undefined;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'mirelo-storage-'));
+});
+afterEach(async () => {
+  await storage?.stop();
+  storage = undefined;
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function start(): Promise<{ s3: S3Client; storage: ObjectStorage }> {
+  storage = await startObjectStorage({
+    root,
+    port: 0,
+    bucket: BUCKET,
+    origins: ['http://127.0.0.1:8081'],
+  });
+  const s3 = new S3Client({
+    endpoint: storage.url,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    credentials: storage.credentials,
+  });
+  return { s3, storage };
+}
+
+async function openUpload(s3: S3Client, Key: string): Promise<string> {
+  const { UploadId } = await s3.send(new CreateMultipartUploadCommand({ Bucket: BUCKET, Key }));
+  return UploadId ?? '';
+}
+
+function putPart(s3: S3Client, Key: string, UploadId: string, PartNumber: number, body: Buffer) {
+  return s3.send(new UploadPartCommand({ Bucket: BUCKET, Key, UploadId, PartNumber, Body: body }));
+}
+
+/** The folder where the emulator keeps an open upload's parts. */
+function uploadFolder(uploadId: string): string {
+  const walk = (dir: string): string | undefined => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const full = path.join(dir, entry.name);
+      if (entry.name === uploadId) return full;
+      const found = walk(full);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const found = walk(root);
+  if (!found) throw new Error(`no folder for upload ${uploadId}`);
+  return found;
+}
+
+const statusOf = (e: unknown) => (e as { $metadata?: { httpStatusCode?: number } }).$metadata;
+
+test('a completion that breaks off midway leaves nothing at the key, and the upload open', async () => {
+  const { s3 } = await start();
+  const Key = 'recordings/u1/visit';
+  const UploadId = await openUpload(s3, Key);
+  const first = await putPart(s3, Key, UploadId, 1, Buffer.alloc(5 * 1024 * 1024, 1));
+  const second = await putPart(s3, Key, UploadId, 2, Buffer.alloc(1000, 2));
+  // The second part can no longer be read: assembling stops after the first.
+  const secondFile = path.join(uploadFolder(UploadId), '2');
+  rmSync(secondFile);
+  mkdirSync(secondFile);
+
+  const parts = [
+    { PartNumber: 1, ETag: first.ETag },
+    { PartNumber: 2, ETag: second.ETag },
+  ];
+  await expect(
+    s3.send(
+      new CompleteMultipartUploadCommand({
+        Bucket: BUCKET,
+        Key,
+        UploadId,
+        MultipartUpload: { Parts: parts },
+      }),
+    ),
+  ).rejects.toBeDefined();
+  const head = await s3.send(new HeadObjectCommand({ Bucket: BUCKET, Key })).catch(statusOf);
+  expect(head).toMatchObject({ httpStatusCode: 404 });
+
+  // The upload stays open, as S3 keeps it: the parts can be sent again and completed.
+  rmSync(secondFile, { recursive: true });
+  const again = await putPart(s3, Key, UploadId, 2, Buffer.alloc(1000, 2));
+  await s3.send(
+    new CompleteMultipartUploadCommand({
+      Bucket: BUCKET,
+      Key,
+      UploadId,
+      MultipartUpload: { Parts: [parts[0], { PartNumber: 2, ETag: again.ETag }] },
+    }),
+  );
+  const done = await s3.send(new HeadObjectCommand({ Bucket: BUCKET, Key }));
+  expect(done.ContentLength).toBe(5 * 1024 * 1024 + 1000);
+});
+
+test('a restart aborts the uploads opened more than a day before and keeps the others', async () => {
+  const first = await start();
+  const staleId = await openUpload(first.s3, 'recordings/u1/old');
+  const freshId = await openUpload(first.s3, 'recordings/u1/new');
+  await putPart(first.s3, 'recordings/u1/old', staleId, 1, Buffer.from('old'));
+  await first.storage.stop();
+  storage = undefined;
+  const stale = uploadFolder(staleId);
+  const longAgo = new Date(Date.now() - DAY_MS - 60_000);
+  for (const name of readdirSync(stale)) utimesSync(path.join(stale, name), longAgo, longAgo);
+  utimesSync(stale, longAgo, longAgo);
+
+  const second = await start();
+  const refused = await putPart(second.s3, 'recordings/u1/old', staleId, 1, Buffer.from('x')).catch(
+    (e: Error) => e.name,
+  );
+  expect(refused).toBe('NoSuchUpload');
+  const kept = await putPart(second.s3, 'recordings/u1/new', freshId, 1, Buffer.from('new'));
+  expect(kept.ETag).toEqual(expect.any(String));
+  expect(() => statSync(stale)).toThrow();
+});
