@@ -69,6 +69,7 @@ function TopSection({
         onChangeText={screen.setName}
         SVGRight={<Pencil fill={COMMON_COLORS.lightGray} width={20} height={20} />}
         onPressIcon={() => input.current?.focus()}
+        iconLabel="Edit note name"
       />
       <SelectTemplate
         setSelectedTemplate={screen.setTemplateId}

@@ -31,6 +31,8 @@ export type AppInputProps = Omit<TextInputProps, 'style'> & {
   SVGLeft?: ReactNode;
   SVGRight?: ReactNode;
   onPressIcon?: () => void;
+  /** What a screen reader says for the pressable side icon (`SVGLeft` / `SVGRight`). */
+  iconLabel?: string;
   onFocus?: TextInputProps['onFocus'];
   id?: string;
   extraStyle?: { container?: StyleProp<ViewStyle>; textInput?: StyleProp<TextStyle> };
@@ -57,6 +59,7 @@ export function AppInput({
   SVGLeft,
   SVGRight,
   onPressIcon = noop,
+  iconLabel,
   onFocus,
   id,
   extraStyle,
@@ -73,6 +76,7 @@ export function AppInput({
     <Icon
       id={id === undefined ? undefined : `input-icon-password-${id}`}
       onPress={() => setHidden((wasHidden) => !wasHidden)}
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
       SVGIcon={
         hidden ? (
           <EyeClose fill={COMMON_COLORS.gray2} width={20} height={20} />
@@ -85,6 +89,7 @@ export function AppInput({
     <Icon
       id={id === undefined ? undefined : `input-icon-right-${id}`}
       onPress={onPressIcon}
+      accessibilityLabel={iconLabel}
       SVGIcon={SVGRight}
     />
   ) : null;
@@ -105,6 +110,7 @@ export function AppInput({
         <Icon
           id={id === undefined ? undefined : `input-icon-left-${id}`}
           onPress={onPressIcon}
+          accessibilityLabel={iconLabel}
           SVGIcon={SVGLeft}
         />
       ) : null}

@@ -25,6 +25,8 @@ export type IconProps = {
   alignSelf?: ViewStyle['alignSelf'];
   onPress?: () => void;
   disabled?: boolean;
+  /** What a screen reader says for the control; needed when it shows no title. */
+  accessibilityLabel?: string;
   id?: string;
   extraStyle?: {
     container?: StyleProp<ViewStyle>;
@@ -47,6 +49,7 @@ export function Icon({
   alignSelf = 'flex-start',
   onPress,
   disabled = false,
+  accessibilityLabel,
   id,
   extraStyle,
 }: IconProps) {
@@ -62,6 +65,7 @@ export function Icon({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       {...elementIdProps(id)}
       disabled={disabled}

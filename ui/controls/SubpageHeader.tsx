@@ -36,6 +36,7 @@ export function SubpageHeader({
 }: SubpageHeaderProps) {
   const { navigation, back } = headerProps;
   const goBack = () => navigation.goBack();
+  const title = backTitle(back?.title);
 
   const onBack = () => {
     if (overrideBackButton) {
@@ -52,9 +53,10 @@ export function SubpageHeader({
       <View style={styles.row}>
         <AppButton
           id="rec-header-back-button"
-          accessibilityLabel="Back"
+          // The name holds the shown title, so that voice control finds the button by what it says.
+          accessibilityLabel={title ? `Back to ${title}` : 'Back'}
           variant="none"
-          title={backTitle(back?.title)}
+          title={title}
           onPress={onBack}
           SVGLeft={
             <BackArrow fill={COMMON_COLORS.lightestGray} width={ARROW_SIZE} height={ARROW_SIZE} />
@@ -64,6 +66,7 @@ export function SubpageHeader({
         {onRightIconClick ? (
           <AppButton
             id="rec-header-next-button"
+            accessibilityLabel="Next"
             variant="none"
             onPress={onRightIconClick}
             SVGLeft={

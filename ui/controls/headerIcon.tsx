@@ -12,6 +12,15 @@ export type HeaderIconRequest = {
   lastName?: string;
   onPress?: () => void;
   color?: string;
+  /** What a screen reader says for it; by default the icon's usual meaning. */
+  accessibilityLabel?: string;
+};
+
+// Words a clinician hears for the header icons that screens draw without saying.
+const HEADER_ICON_LABELS: Record<string, string> = {
+  Avatar: 'Profile',
+  Profile: 'Profile',
+  Calender: 'Open calendar',
 };
 
 export const HEADER_ICON_SIZE = 40;
@@ -36,5 +45,12 @@ export function HeaderIcon({ request, id }: { request?: HeaderIconRequest; id: s
   } else {
     return null;
   }
-  return <Icon id={id} onPress={onPress} SVGIcon={drawing} />;
+  return (
+    <Icon
+      id={id}
+      onPress={onPress}
+      SVGIcon={drawing}
+      accessibilityLabel={request.accessibilityLabel ?? HEADER_ICON_LABELS[iconKey] ?? iconKey}
+    />
+  );
 }

@@ -75,6 +75,7 @@ export function VerificationInput({
             inputs.current[index] = input;
           }}
           testID={`verification-input-${index}`}
+          accessibilityLabel={`Digit ${index + 1} of ${cells.length}`}
           value={value}
           maxLength={1}
           keyboardType="number-pad"

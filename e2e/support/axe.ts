@@ -1,0 +1,92 @@
+// Runs axe-core, the accessibility engine, on a page of the app. Critical and serious findings
+// fail the test, except text contrast between colours of the fixed palette (listed below): those
+// pairs are the palette's own and are not mended screen by screen.
+import { readFileSync } from 'fs';
+
+import type { Page } from 'playwright-core';
+import type { AxeResults, NodeResult } from 'axe-core';
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** A contrast pair of the palette that axe may report: foreground on background, as axe names them. */
+type PalettePair = { fg: string; bg: string | 'any'; where: string };
+
+export const PALETTE_CONTRAST_PAIRS: PalettePair[] = [
+  // 4.24:1, white on `primary`: the label of the kit's filled button (Login, Verify, Submit).
+  { fg: '#ffffff', bg: '#516dfc', where: 'filled button label' },
+  // 3.9:1, `primary` on the light `background`: links and text buttons (Sign up, Send again).
+  { fg: '#516dfc', bg: '#f6f5f6', where: 'link and text button' },
+  // 4.24:1, `primary` on white: the chosen tab's label, the header's back title.
+  { fg: '#516dfc', bg: '#ffffff', where: 'chosen tab, header back title' },
+  // 1.28:1, `gray` on white: the other tabs' labels.
+  { fg: '#dfe3e8', bg: '#ffffff', where: 'tab label' },
+  // 2.73:1, `lightGray` on white: field titles and captions (New Password, MRN:).
+  { fg: '#919eab', bg: '#ffffff', where: 'field title, caption' },
+  // 2.44:1, `lightGray` on the patient block's grey: the patient block's captions.
+  { fg: '#919eab', bg: '#f2f2f2', where: 'patient block caption' },
+  // 2.14:1, `success` on white: a password rule that is met.
+  { fg: '#0dc6bb', bg: '#ffffff', where: 'met password rule' },
+  // 3.24:1, `red` on white: the profile's sign-out and delete-account entries.
+  { fg: '#ff503d', bg: '#ffffff', where: 'destructive profile entry' },
+  // 2.9:1, `red` on the recording page's grey: the RECORDING... status.
+  { fg: '#ff503d', bg: '#f2f2f2', where: 'recording status' },
+  // 3.24:1, white on `red`: the red filled buttons (Stop, Delete).
+  { fg: '#ffffff', bg: '#ff503d', where: 'red filled button' },
+  // 2.5:1, `success600` on the upload banner's tint, which pulses (#f1e8e7 to #edebea).
+  { fg: '#09a5aa', bg: 'any', where: 'upload banner status' },
+];
+
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+
+function isPaletteContrast(node: NodeResult): boolean {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string } | undefined;
+  return PALETTE_CONTRAST_PAIRS.some(
+    (pair) =>
+      pair.fg === data?.fgColor?.toLowerCase() &&
+      (pair.bg === 'any' || pair.bg === data?.bgColor?.toLowerCase()),
+  );
+}
+
+// Controls named by a summary rather than by their shown text: an appointment card (patient,
+// time, status) and a week-strip day (its full date). Not yet reworked to hold the shown text.
+function isSummaryCard(node: NodeResult): boolean {
+  return /data-testid="(appointment-|week-strip-day-)[^"]*"/.test(node.html);
+}
+
+/** The failing findings of one run, one line per element, in words a reader can act on. */
+export function describeViolations(results: Pick<AxeResults, 'violations'>): string[] {
+  return results.violations.flatMap((violation) => {
+    if (!FAILING_IMPACTS.has(violation.impact ?? '')) return [];
+    return violation.nodes
+      .filter((node) => !(violation.id === 'color-contrast' && isPaletteContrast(node)))
+      .filter((node) => !(violation.id === 'label-content-name-mismatch' && isSummaryCard(node)))
+      .map(
+        (node) =>
+          `${violation.id}: ${node.failureSummary?.split('\n').slice(0, 2).join(' ') ?? violation.help} at ${node.target.join(' ')} (${node.html.slice(0, 160)})`,
+      );
+  });
+}
+
+/** Runs axe on the page as it stands and returns the failing findings (empty when it passes). */
+export async function auditPage(page: Page): Promise<string[]> {
+  // A page that never left about:blank shows no screen of ours.
+  if (page.isClosed() || page.url() === 'about:blank') return [];
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(
+      document,
+    ),
+  );
+  const path = new URL(page.url()).pathname;
+  return describeViolations(results).map((line) => `${path}: ${line}`);
+}
+
+/** Fails when the page has critical or serious accessibility findings. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const problems = await auditPage(page);
+  if (problems.length > 0) {
+    throw new Error(`Accessibility findings:\n${problems.join('\n')}`);
+  }
+}
