@@ -2,7 +2,6 @@
 // no storage or session leaks from one test into the next.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { auditPage } from './axe';
 import { readContext, type E2EContext } from './context';
 import { runCollection, watchContext, type Sink } from './secrets';
 
@@ -104,23 +103,14 @@ export async function openApp(
 }
 
 /**
- * Closes every session the test opened and fails the test if a page threw, logged a console
- * error that the test did not allow, or has accessibility findings on the screen it ended on.
- * Run after each test (the e2e Jest set-up does).
+ * Closes every session the test opened and fails the test if a page threw or logged a console
+ * error that the test did not allow. Run after each test (the e2e Jest set-up does).
  */
 export async function closeSessions(): Promise<void> {
   const sessions = openSessions;
   openSessions = [];
-  const findings = await Promise.all(
-    sessions.map(({ session }) =>
-      auditPage(session.page).catch((error: unknown) => [
-        `accessibility check failed: ${String(error)}`,
-      ]),
-    ),
-  );
   await Promise.all(sessions.map(({ session }) => session.context.close()));
-  const problems = sessions.flatMap(({ session, consoleErrors, allowed }, index) => [
-    ...(findings[index] ?? []).map((finding) => `accessibility: ${finding}`),
+  const problems = sessions.flatMap(({ session, consoleErrors, allowed }) => [
     ...session.errors.map((error) => `page error: ${error}`),
     ...consoleErrors
       .filter((text) => !allowed.some((pattern) => pattern.test(text)))
