@@ -113,9 +113,8 @@ export function decodeClaims(token: string): Record<string, unknown> {
   >;
 }
 
-/** A minimal valid WAV file with the given length of silence. */
-export function wavBytes(seconds: number, sampleRate = 8000): Buffer {
-  const data = Buffer.alloc(Math.round(seconds * sampleRate) * 2);
+/** A WAV file around 16-bit mono PCM samples. */
+export function pcmWav(data: Buffer, sampleRate: number): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'latin1');
   header.writeUInt32LE(36 + data.length, 4);
@@ -131,6 +130,11 @@ export function wavBytes(seconds: number, sampleRate = 8000): Buffer {
   header.write('data', 36, 'latin1');
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
+}
+
+/** A minimal valid WAV file with the given length of silence. */
+export function wavBytes(seconds: number, sampleRate = 8000): Buffer {
+  return pcmWav(Buffer.alloc(Math.round(seconds * sampleRate) * 2), sampleRate);
 }
 
 export interface PartUrl {

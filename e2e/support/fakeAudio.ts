@@ -2,6 +2,8 @@
 // here so that no recording has to be fetched. 16-bit PCM, mono.
 import { writeFileSync } from 'node:fs';
 
+import { pcmWav } from '../../server/testkit';
+
 const SAMPLE_RATE = 16000;
 const SECONDS = 4;
 const SYLLABLES_PER_SECOND = 4;
@@ -21,21 +23,7 @@ export function fakeSpeechWav(): Buffer {
     });
     data.writeInt16LE(Math.round(envelope * value * 0.4 * 32767), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'latin1');
-  header.write('fmt ', 12, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcmWav(data, SAMPLE_RATE);
 }
 
 /** Writes the file and gives the Chromium argument that plays it as the microphone. */
