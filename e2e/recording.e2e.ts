@@ -137,6 +137,8 @@ async function answerDialog(page: Page, button: string): Promise<void> {
   await dialog(page).waitFor({ state: 'hidden' });
 }
 
+// Callers wait for the timer's second tick first: at its first, the recorder may still hold a
+// little under the one-second minimum, and the submit is then refused as too short.
 async function submitAndWait(page: Page): Promise<void> {
   await byId(page, 'appt-rec-stop-button').click();
   await byId(page, 'appointment-upload-retry').waitFor();
@@ -211,7 +213,7 @@ describe('leaving by the header', () => {
       await route.continue();
     });
     await startRecording(page);
-    await waitForTimer(page, '00:00:01');
+    await waitForTimer(page, '00:00:02');
     await submitAndWait(page);
     await page.getByText('Uploading recorded file...', { exact: false }).waitFor();
     await shot(page, 'uploading', 1200);
@@ -279,7 +281,7 @@ describe('each failure ends in a Retry that completes', () => {
     };
     await page.route(`${ctx.stack.storage}/**`, refuse);
     await startRecording(page);
-    await waitForTimer(page, '00:00:01');
+    await waitForTimer(page, '00:00:02');
     await submitAndWait(page);
     // Eight tries with 25.4 s of waiting between them.
     await page
@@ -313,7 +315,7 @@ describe('each failure ends in a Retry that completes', () => {
       }),
     );
     await startRecording(page);
-    await waitForTimer(page, '00:00:01');
+    await waitForTimer(page, '00:00:02');
     await submitAndWait(page);
     await page
       .getByText('Failed to generate note', { exact: true })
@@ -370,7 +372,7 @@ describe('platform edition', () => {
     await shot(page, 'platform-recording');
 
     await startRecording(page);
-    await waitForTimer(page, '00:00:01');
+    await waitForTimer(page, '00:00:02');
     await submitAndWait(page);
     await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
     await expect(byId(page, 'upload-new-visit').innerText()).resolves.toBe('Back to Schedule');
