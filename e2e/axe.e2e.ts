@@ -1,9 +1,15 @@
-// The accessibility check that every session runs on close: it must catch what a screen reader
-// user would trip over and let the palette's own contrast pairs pass.
+// The accessibility check that every session runs on the screens it visits: it must catch what a
+// screen reader user would trip over and let the palette's own contrast pairs pass.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { auditPage } from './support/axe';
-import { connectBrowser } from './support/browser';
+import {
+  closeSessions,
+  connectBrowser,
+  openApp,
+  screensAudited,
+  type AppSession,
+} from './support/browser';
 
 let context: BrowserContext;
 let page: Page;
@@ -52,4 +58,75 @@ test.each([
 ])('%s passes', async (_name, body) => {
   await page.goto(`data:text/html,${encodeURIComponent(frame(body))}`);
   expect(await auditPage(page)).toEqual([]);
+});
+
+describe('every screen a session visits is checked when it closes', () => {
+  const CHECK_PATH = '/axe-check';
+  const UNNAMED_BUTTON = '<button><svg width="20" height="20"></svg></button>';
+  const UNLABELLED_FIELD = '<input type="text">';
+  const CLEAN = '<p>Notes</p>';
+
+  /** A session on a page of ours served at `path`, outside the app, showing `body`. */
+  async function openCheckPage(path: string, body: string): Promise<AppSession> {
+    const session = await openApp('/');
+    await session.context.route(`**${CHECK_PATH}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: frame(body) }),
+    );
+    await session.page.goto(`${CHECK_PATH}${path}`);
+    return session;
+  }
+
+  /** A screen change without a page load, as the app's router makes it. */
+  async function showScreen(session: AppSession, path: string, body: string): Promise<void> {
+    await session.page.evaluate(
+      (screen) => {
+        history.pushState({}, '', screen.to);
+        document.querySelector('main')!.innerHTML = screen.html;
+      },
+      { to: `${CHECK_PATH}${path}`, html: body },
+    );
+  }
+
+  const checkLines = (error: unknown) =>
+    String(error)
+      .split('\n')
+      .filter((line) => line.includes(`accessibility: ${CHECK_PATH}`));
+
+  test('a finding on a loaded page the test moved on from fails the session', async () => {
+    const session = await openCheckPage('/first', UNNAMED_BUTTON);
+    await screensAudited(session);
+    await showScreen(session, '/second', CLEAN);
+    const error = await closeSessions().catch((caught: unknown) => caught);
+    expect(checkLines(error)).toEqual([
+      expect.stringMatching(new RegExp(`^accessibility: ${CHECK_PATH}/first: button-name:`)),
+    ]);
+  });
+
+  test('a finding on a screen reached without a page load fails the session', async () => {
+    const session = await openCheckPage('/first', CLEAN);
+    await showScreen(session, '/second', UNLABELLED_FIELD);
+    await screensAudited(session);
+    await showScreen(session, '/third', CLEAN);
+    const error = await closeSessions().catch((caught: unknown) => caught);
+    expect(checkLines(error)).toEqual([
+      expect.stringMatching(new RegExp(`^accessibility: ${CHECK_PATH}/second: label:`)),
+    ]);
+  });
+
+  test('a finding seen on several screens and again at close is reported once', async () => {
+    const session = await openCheckPage('/first', UNNAMED_BUTTON);
+    await screensAudited(session);
+    await showScreen(session, '/second', `${UNNAMED_BUTTON}${CLEAN}`);
+    await screensAudited(session);
+    const error = await closeSessions().catch((caught: unknown) => caught);
+    expect(checkLines(error)).toHaveLength(1);
+  });
+
+  test('clean screens pass', async () => {
+    const session = await openCheckPage('/first', CLEAN);
+    await showScreen(session, '/second', CLEAN);
+    await screensAudited(session);
+    const error = await closeSessions().catch((caught: unknown) => caught);
+    expect(checkLines(error)).toEqual([]);
+  });
 });

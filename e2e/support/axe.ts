@@ -3,7 +3,7 @@
 // pairs are the palette's own and are not mended screen by screen.
 import { readFileSync } from 'fs';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AxeResults, NodeResult } from 'axe-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -68,6 +68,8 @@ export function describeViolations(results: Pick<AxeResults, 'violations'>): str
   });
 }
 
+const pathOfPage = (page: Page) => new URL(page.url()).pathname;
+
 /** Runs axe on the page as it stands and returns the failing findings (empty when it passes). */
 export async function auditPage(page: Page): Promise<string[]> {
   // A page that never left about:blank shows no screen of ours.
@@ -79,8 +81,106 @@ export async function auditPage(page: Page): Promise<string[]> {
       document,
     ),
   );
-  const path = new URL(page.url()).pathname;
+  const path = pathOfPage(page);
   return describeViolations(results).map((line) => `${path}: ${line}`);
+}
+
+// A screen has settled when its document went this long without a change; a screen that keeps
+// changing (a spinner) is audited once the cap has passed. Both are read from this process's
+// clock, not the page's, which a test may have replaced.
+const QUIET_MS = 150;
+const SETTLE_CAP_MS = 2000;
+const MUTATIONS = '__mireloMutations';
+
+function countMutations(key: string): void {
+  const target = window as unknown as Record<string, number>;
+  target[key] = 0;
+  new MutationObserver(() => {
+    target[key] += 1;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function settled(page: Page): Promise<void> {
+  const read = () =>
+    page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, MUTATIONS);
+  const cap = Date.now() + SETTLE_CAP_MS;
+  let seen = await read();
+  while (Date.now() < cap) {
+    await sleep(QUIET_MS);
+    const now = await read();
+    if (now === seen) return;
+    seen = now;
+  }
+}
+
+/** What the screens of one session showed: each finding once, with the path it was first seen on. */
+export type ScreenAudits = {
+  /** Resolves once every audit scheduled so far has run. */
+  idle(): Promise<void>;
+  /** Waits for the audits under way, audits the screen the session ends on, and returns the findings. */
+  finish(): Promise<string[]>;
+};
+
+/**
+ * Audits every screen of the context's pages on the app's origin: once the screen has settled
+ * after each main-frame navigation (history changes included), one audit at a time per page.
+ * A page that closes or navigates away during its audit is left to its next screen.
+ */
+export async function watchScreens(context: BrowserContext, origin: string): Promise<ScreenAudits> {
+  await context.addInitScript(countMutations, MUTATIONS);
+  const findings = new Map<string, string>();
+  const pages = new Map<Page, { running: Promise<void>; queued: boolean }>();
+
+  const record = (lines: string[]) => {
+    for (const line of lines) {
+      const separator = line.indexOf(': ');
+      const key = line.slice(separator + 2);
+      if (!findings.has(key)) findings.set(key, line);
+    }
+  };
+  const auditSettled = async (page: Page) => {
+    try {
+      if (page.isClosed() || new URL(page.url()).origin !== origin) return;
+      await settled(page);
+      record(await auditPage(page));
+    } catch (error) {
+      // Gone or moved on: its next screen gets its own audit.
+      if (page.isClosed() || /context was destroyed|navigat/i.test(String(error))) return;
+      record([`${pathOfPage(page)}: accessibility check failed: ${String(error)}`]);
+    }
+  };
+  const schedule = (page: Page) => {
+    const state = pages.get(page) ?? { running: Promise.resolve(), queued: false };
+    pages.set(page, state);
+    // One waiting audit is enough: it sees whatever screen the page has come to by then.
+    if (state.queued) return;
+    state.queued = true;
+    state.running = state.running.then(() => {
+      state.queued = false;
+      return auditSettled(page);
+    });
+  };
+  const watch = (page: Page) =>
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) schedule(page);
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+
+  const idle = async () => {
+    await Promise.all([...pages.values()].map((state) => state.running));
+  };
+  return {
+    idle,
+    async finish() {
+      const open = context.pages();
+      await idle();
+      await Promise.all(open.map(auditSettled));
+      return [...findings.values()];
+    },
+  };
 }
 
 /** Fails when the page has critical or serious accessibility findings. */

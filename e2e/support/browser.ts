@@ -2,6 +2,7 @@
 // no storage or session leaks from one test into the next.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { watchScreens, type ScreenAudits } from './axe';
 import { readContext, type E2EContext } from './context';
 import { runCollection, watchContext, type Sink } from './secrets';
 
@@ -24,7 +25,12 @@ export type AppSession = {
 export const REFUSED_REQUEST =
   /^Failed to load resource: the server responded with a status of 400/;
 
-type OpenSession = { session: AppSession; consoleErrors: string[]; allowed: RegExp[] };
+type OpenSession = {
+  session: AppSession;
+  consoleErrors: string[];
+  allowed: RegExp[];
+  audits: ScreenAudits;
+};
 
 // Every session of the running test, checked and closed after it by `closeSessions`.
 let openSessions: OpenSession[] = [];
@@ -72,6 +78,10 @@ export async function openApp(
     ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   await watchContext(context, ctx, sink ?? runCollection(ctx));
+  const audits = await watchScreens(
+    context,
+    new URL(options.edition === 'selkin' ? ctx.platformWeb : ctx.web).origin,
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -86,6 +96,7 @@ export async function openApp(
     },
     consoleErrors: [],
     allowed: [],
+    audits,
   };
   openSessions.push(open);
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
@@ -103,14 +114,18 @@ export async function openApp(
 }
 
 /**
- * Closes every session the test opened and fails the test if a page threw or logged a console
- * error that the test did not allow. Run after each test (the e2e Jest set-up does).
+ * Closes every session the test opened and fails the test if a page threw, logged a console
+ * error that the test did not allow, or showed a screen with accessibility findings (every
+ * screen the session visited is audited, see `watchScreens`). Run after each test (the e2e Jest
+ * set-up does).
  */
 export async function closeSessions(): Promise<void> {
   const sessions = openSessions;
   openSessions = [];
+  const findings = await Promise.all(sessions.map(({ audits }) => audits.finish()));
   await Promise.all(sessions.map(({ session }) => session.context.close()));
-  const problems = sessions.flatMap(({ session, consoleErrors, allowed }) => [
+  const problems = sessions.flatMap(({ session, consoleErrors, allowed }, index) => [
+    ...findings[index].map((finding) => `accessibility: ${finding}`),
     ...session.errors.map((error) => `page error: ${error}`),
     ...consoleErrors
       .filter((text) => !allowed.some((pattern) => pattern.test(text)))
@@ -119,6 +134,11 @@ export async function closeSessions(): Promise<void> {
   if (problems.length > 0) {
     throw new Error(`The page reported errors:\n${problems.join('\n')}`);
   }
+}
+
+/** Resolves once the session's screens seen so far have been audited. */
+export async function screensAudited(session: AppSession): Promise<void> {
+  await openSessions.find((open) => open.session === session)?.audits.idle();
 }
 
 /**

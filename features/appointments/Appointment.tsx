@@ -27,7 +27,10 @@ export function startTimeText(startTime: unknown): string {
     : NOT_AVAILABLE;
 }
 
-/** One appointment of the schedule or the search list. */
+/**
+ * One appointment of the schedule or the search list, named by its shown text so that voice
+ * control finds it by what it shows.
+ */
 export function Appointment({ appointment, onPress, SVGRight, extraStyle }: AppointmentProps) {
   const id = asText(appointment.id);
   const time = startTimeText(appointment.startTime);
@@ -37,7 +40,6 @@ export function Appointment({ appointment, onPress, SVGRight, extraStyle }: Appo
       testID={`appointment-${id}`}
       {...{ [MONITOR_LABEL_PROP]: `appointment-${id}-list-item` }}
       accessibilityRole="button"
-      accessibilityLabel={`${appointment.name}, ${time}, ${status}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed, extraStyle]}
     >

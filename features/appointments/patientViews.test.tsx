@@ -101,7 +101,9 @@ test('a card shows time, status, name and patient lines, and carries its id and 
   ]);
   const card = screen.getByTestId('appointment-a-17');
   expect(card.props[MONITOR_LABEL_PROP]).toBe('appointment-a-17-list-item');
-  expect(screen.getByRole('button', { name: 'Ann Lee, 2:05 PM, next' })).toBe(card);
+  // Named by its shown text, in the order shown, so that voice control finds it by it.
+  expect(screen.getAllByRole('button')).toEqual([card]);
+  expect(card).toHaveAccessibleName(/^2:05 PM\s*next\s*Ann Lee\s*MRN:/);
   expect(within(card).getByTestId('icon-NextArrow')).toBeOnTheScreen();
   await user.press(card);
   expect(onPress).toHaveBeenCalledTimes(1);

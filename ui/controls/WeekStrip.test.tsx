@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { setup } from '@/test/setup';
 import { dayInOtherWeek, WeekStrip } from './WeekStrip';
@@ -41,7 +41,38 @@ test('the selected day alone is marked, selected and dotted', () => {
   expect(day('2025-03-04')).toBeSelected();
   expect(day('2025-03-05')).not.toBeSelected();
   expect(screen.getAllByTestId('week-strip-selected-dot')).toHaveLength(1);
-  expect(day('2025-03-04')).toHaveAccessibleName('Tuesday, March 4, 2025');
+});
+
+test.each([
+  ['the selected day', '2025-03-04', 'Tu 4, March 2025', true],
+  ['an earlier day', '2025-03-03', 'Mo 3, March 2025', false],
+  ['today, not selected', TODAY, 'We 5, March 2025', false],
+  ['a future day', '2025-03-09', 'Su 9, March 2025', false],
+])('%s is a tab named by its shown text and month', (_case, date, name, selected) => {
+  renderStrip({ selectedDate: '2025-03-04' });
+  expect(screen.getByRole('tab', { name, selected })).toBe(day(date));
+});
+
+test('the seven days are the tabs of one list, each name starting with what the day shows', () => {
+  renderStrip({ selectedDate: '2025-01-01', allowFutureDays: true });
+  // The list is a plain container for assistive tools, not an element of its own.
+  const tabs = within(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' })).getAllByRole(
+    'tab',
+  );
+  expect(tabs).toHaveLength(7);
+  for (const tab of tabs) {
+    const shown = within(tab)
+      .queryAllByText(/.+/)
+      .flatMap((text) => [text.props.children].flat())
+      .filter((child): child is string => typeof child === 'string')
+      .join(' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+    expect(shown).toMatch(/^[A-Z][a-z] \d{1,2}$/);
+    expect(tab.props.accessibilityLabel.startsWith(`${shown},`)).toBe(true);
+  }
+  expect(screen.getByRole('tab', { name: 'We 1, January 2025', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Mo 30, December 2024' })).toBeTruthy();
 });
 
 test('days after today are disabled and ignore taps; today and earlier report themselves', async () => {

@@ -47,6 +47,14 @@ export function dayInOtherWeek(
   return moved.format(DAY);
 }
 
+/**
+ * A day's name: what it shows ("Mo 21") and then its month, so that voice control finds it by
+ * the shown words and a screen reader knows the month.
+ */
+export function dayName(day: Dayjs): string {
+  return day.format('dd D, MMMM YYYY');
+}
+
 export function WeekStrip({
   selectedDate,
   onDateSelected,
@@ -101,7 +109,7 @@ export function WeekStrip({
           icon={<NextArrow width={20} height={20} fill={COMMON_COLORS.gray3} />}
         />
       </View>
-      <View style={styles.days}>
+      <View accessibilityRole="tablist" style={styles.days}>
         {days.map((day) => {
           const date = day.format(DAY);
           const isSelected = date === selectedDate;
@@ -115,8 +123,8 @@ export function WeekStrip({
             <Pressable
               key={date}
               {...elementIdProps(`${testID}-day-${date}`)}
-              accessibilityRole="button"
-              accessibilityLabel={day.format('dddd, MMMM D, YYYY')}
+              accessibilityRole="tab"
+              accessibilityLabel={dayName(day)}
               accessibilityState={{ selected: isSelected, disabled }}
               aria-selected={isSelected}
               aria-disabled={disabled}
@@ -125,7 +133,7 @@ export function WeekStrip({
               style={[styles.day, disabled && STYLES.disabled]}
             >
               <AppText
-                title={day.format('dd')}
+                title={`${day.format('dd')} `}
                 variant="caption"
                 translation={false}
                 alignSelf="center"

@@ -26,7 +26,10 @@ function StatusMarkIcon({ mark }: { mark: StatusMark }) {
   return <NoteComplete testID="note-status-complete" />;
 }
 
-/** One note of a list: its time, status and name, with the status mark at the right end. */
+/**
+ * One note of a list: its time, status and name, with the status mark at the right end. Its
+ * accessible name is the shown text, so that voice control finds it by what it shows.
+ */
 export function Note({ note, onPress, extraStyle, testID }: NoteProps) {
   const status = statusView(note.status);
   const time = noteTime(note.create_time);
@@ -36,7 +39,6 @@ export function Note({ note, onPress, extraStyle, testID }: NoteProps) {
     <Pressable
       {...elementIdProps(id)}
       accessibilityRole="button"
-      accessibilityLabel={[name, status.text, time].filter(Boolean).join(', ')}
       onPress={() => onPress(note)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed, extraStyle]}
     >

@@ -52,7 +52,11 @@ function Tab({ id, label, route, pathname, Icon }: TabProps) {
   );
 }
 
-/** The lite edition's tab bar: Notes, the round record button, Search. */
+/**
+ * The lite edition's tab bar: Notes, the round record button, Search. The two tabs form the
+ * tab list; the record button is an action, not a tab, so it lies over the gap between them
+ * instead of inside the list.
+ */
 export function QuentaTabs({
   notesRoute,
   searchRoute,
@@ -61,47 +65,56 @@ export function QuentaTabs({
   const pathname = usePathname();
   const { bottom } = useSafeAreaInsets();
   return (
-    <View
-      testID="quenta-tabs"
-      accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: bottom + 8 }]}
-    >
-      <Tab id="tab-notes" label="Notes" route={notesRoute} pathname={pathname} Icon={Calender} />
-      <Pressable
-        {...elementIdProps(TELEMETRY_LABELS.goToRecordingPage)}
-        accessibilityRole="button"
-        accessibilityLabel="Start a new recording"
-        onPress={() => appRouter.push(recordingRoute as AppRoute)}
-        style={styles.recordOuter}
-      >
-        <View style={styles.recordInner}>
-          <Plus fill={COMMON_COLORS.primary700} width={15} height={15} />
-        </View>
-      </Pressable>
-      <Tab id="tab-search" label="Search" route={searchRoute} pathname={pathname} Icon={Search} />
+    <View testID="quenta-tabs" style={[styles.bar, { paddingBottom: bottom + 8 }]}>
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        <Tab id="tab-notes" label="Notes" route={notesRoute} pathname={pathname} Icon={Calender} />
+        <View style={styles.recordSlot} />
+        <Tab id="tab-search" label="Search" route={searchRoute} pathname={pathname} Icon={Search} />
+      </View>
+      <View pointerEvents="box-none" style={[styles.recordLayer, { paddingBottom: bottom + 8 }]}>
+        <Pressable
+          {...elementIdProps(TELEMETRY_LABELS.goToRecordingPage)}
+          accessibilityRole="button"
+          accessibilityLabel="Start a new recording"
+          onPress={() => appRouter.push(recordingRoute as AppRoute)}
+          style={styles.recordOuter}
+        >
+          <View style={styles.recordInner}>
+            <Plus fill={COMMON_COLORS.primary700} width={15} height={15} />
+          </View>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
+const RECORD_SIZE = 72;
+const BAR_TOP = 10;
+
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-around',
     backgroundColor: COMMON_COLORS.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingTop: 10,
+    paddingTop: BAR_TOP,
     shadowColor: COMMON_COLORS.black,
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.08,
     shadowRadius: 8,
     elevation: 8,
   },
+  tabs: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   tab: { alignItems: 'center', minWidth: 72, gap: 2 },
+  recordSlot: { width: RECORD_SIZE, height: RECORD_SIZE },
+  recordLayer: {
+    ...StyleSheet.absoluteFillObject,
+    paddingTop: BAR_TOP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   recordOuter: {
-    width: 72,
-    height: 72,
+    width: RECORD_SIZE,
+    height: RECORD_SIZE,
     borderRadius: 36,
     backgroundColor: COMMON_COLORS.primary700,
     alignItems: 'center',

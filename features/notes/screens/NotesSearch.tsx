@@ -9,7 +9,6 @@ import {
 
 import { AppText } from '@/ui/AppText';
 import { AppInput } from '@/ui/controls/AppInput';
-import { Icon } from '@/ui/controls/Icon';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { InputClear } from '@/ui/icons';
@@ -23,6 +22,8 @@ import { noteKey } from '../noteView';
 const KEYBOARD_OFFSET = 96;
 const FIELD_MAX_HEIGHT = 60;
 const ignoreTap = () => {};
+const CLEAR_LABEL = 'Clear search';
+const SEARCHING_LABEL = 'Searching';
 
 const Separator = () => <View style={styles.separator} />;
 
@@ -90,15 +91,16 @@ export function NotesSearch() {
           placeholder={SEARCH_TEXTS.placeholder}
           autoFocus
           accessibilityLabel={SEARCH_TEXTS.placeholder}
+          // The field's own icon button clears; the drawing inside is not a second button.
+          onPressIcon={busy ? undefined : clear}
+          iconLabel={busy ? SEARCHING_LABEL : CLEAR_LABEL}
           SVGRight={
             busy ? (
               <LoadingRing size={24} testID="notes-search-busy" />
             ) : (
-              <Icon
-                id="note-search"
-                onPress={clear}
-                SVGIcon={<InputClear width={24} height={24} fill={COMMON_COLORS.lightGray} />}
-              />
+              <View testID="note-search">
+                <InputClear width={24} height={24} fill={COMMON_COLORS.lightGray} />
+              </View>
             )
           }
           extraStyle={{ container: styles.field }}

@@ -42,6 +42,24 @@ test('the notes page: the "Notes" header, the Notes tab in primary', async () =>
   expect(screen.getByTestId('tab-notes')).toBeSelected();
 });
 
+test.each([
+  ['/quenta/notes', 'Notes', 'Search'],
+  ['/quenta/notes/search', 'Search', 'Notes'],
+])('on %s the tab list holds the two tabs, %s selected', async (path, chosen, other) => {
+  startAt(path);
+  await screen.findByTestId(path.endsWith('search') ? 'notes-search-screen' : 'notes-screen');
+  // The list is a plain container for assistive tools, not an element of its own.
+  const list = within(
+    within(screen.getByTestId('quenta-tabs')).UNSAFE_getByProps({ accessibilityRole: 'tablist' }),
+  );
+  expect(list.getAllByRole('tab')).toHaveLength(2);
+  expect(list.getByRole('tab', { name: chosen, selected: true })).toBeOnTheScreen();
+  expect(list.getByRole('tab', { name: other, selected: false })).toBeOnTheScreen();
+  // The record button is an action beside the tabs, not one of them.
+  expect(list.queryByRole('button')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Start a new recording' })).toBeOnTheScreen();
+});
+
 test('the Search tab opens search under its own header and takes the tint', async () => {
   startAt('/quenta/notes');
   await screen.findByTestId('notes-screen');
