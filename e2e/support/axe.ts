@@ -22,6 +22,9 @@ export const PALETTE_CONTRAST_PAIRS: PalettePair[] = [
   { fg: '#dfe3e8', bg: '#ffffff', where: 'tab label' },
   // 2.73:1, `lightGray` on white: field titles and captions (New Password, MRN:).
   { fg: '#919eab', bg: '#ffffff', where: 'field title, caption' },
+  // 2.51:1, `lightGray` on the light `background`: the notes search's day headers and its
+  // closing caption.
+  { fg: '#919eab', bg: '#f6f5f6', where: 'notes search day header, search caption' },
   // 2.44:1, `lightGray` on the patient block's grey: the patient block's captions.
   { fg: '#919eab', bg: '#f2f2f2', where: 'patient block caption' },
   // 2.14:1, `success` on white: a password rule that is met.
@@ -48,19 +51,12 @@ function isPaletteContrast(node: NodeResult): boolean {
   );
 }
 
-// Controls named by a summary rather than by their shown text: an appointment card (patient,
-// time, status) and a week-strip day (its full date). Not yet reworked to hold the shown text.
-function isSummaryCard(node: NodeResult): boolean {
-  return /data-testid="(appointment-|week-strip-day-)[^"]*"/.test(node.html);
-}
-
 /** The failing findings of one run, one line per element, in words a reader can act on. */
 export function describeViolations(results: Pick<AxeResults, 'violations'>): string[] {
   return results.violations.flatMap((violation) => {
     if (!FAILING_IMPACTS.has(violation.impact ?? '')) return [];
     return violation.nodes
       .filter((node) => !(violation.id === 'color-contrast' && isPaletteContrast(node)))
-      .filter((node) => !(violation.id === 'label-content-name-mismatch' && isSummaryCard(node)))
       .map(
         (node) =>
           `${violation.id}: ${node.failureSummary?.split('\n').slice(0, 2).join(' ') ?? violation.help} at ${node.target.join(' ')} (${node.html.slice(0, 160)})`,

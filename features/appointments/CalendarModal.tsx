@@ -99,14 +99,7 @@ export function CalendarModal({
           showScrollIndicator
           pastScrollRange={24}
           futureScrollRange={24}
-          renderHeader={(date) => (
-            <AppText
-              title={date ? getMonth(date.getTime()) : ''}
-              variant="h4"
-              translation={false}
-              alignSelf="center"
-            />
-          )}
+          customHeader={MonthHeader}
           markedDates={{
             [chosen]: {
               selected: true,
@@ -126,7 +119,25 @@ export function CalendarModal({
   );
 }
 
+type MonthHeaderProps = { month?: { getTime(): number }; testID?: string };
+
+// A month's title as a heading: the list's own header is a slider without a value or a name,
+// and this list moves by scrolling, not by the slider's actions.
+function MonthHeader({ month, testID }: MonthHeaderProps) {
+  return (
+    <View testID={testID} accessibilityRole="header" style={styles.monthHeader}>
+      <AppText
+        title={month ? getMonth(month.getTime()) : ''}
+        variant="h4"
+        translation={false}
+        alignSelf="center"
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  monthHeader: { alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },
   layer: { justifyContent: 'flex-end', alignItems: 'stretch' },
   sheet: {
     height: '92%',

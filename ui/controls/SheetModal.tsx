@@ -2,7 +2,15 @@
 // and out, optionally closed by touching the backdrop or by swiping the content down. Built on
 // React Native's own Modal so that it draws on phones and on the web alike.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   useAnimatedStyle,
@@ -135,6 +143,8 @@ export function SheetModal({
       animationType="none"
       statusBarTranslucent
       onRequestClose={requestClose}
+      // The web's dialog element is the modal itself: it carries the name.
+      aria-label={accessibilityLabel}
     >
       <GestureHandlerRootView style={styles.fill}>
         <Animated.View style={[styles.backdrop, backdropAnimation]}>
@@ -162,9 +172,8 @@ export function SheetModal({
             // As a prop too: react-native-web turns only the prop into CSS that lets touches on
             // the empty parts through to the backdrop ("box-none" is no CSS value).
             pointerEvents="box-none"
-            accessibilityViewIsModal
+            accessibilityViewIsModal={Platform.OS !== 'web'}
             accessibilityLabel={accessibilityLabel}
-            aria-modal
             style={[styles.content, contentStyle, contentAnimation]}
           >
             {children}

@@ -1,6 +1,6 @@
 import { isIconName, SVG } from '../icons';
 import { COMMON_COLORS } from '../theme';
-import { Avatar } from './Avatar';
+import { Avatar, getNameSuffix } from './Avatar';
 import { Icon } from './Icon';
 
 /** What a page header draws in its left or right slot. */
@@ -25,12 +25,17 @@ const HEADER_ICON_LABELS: Record<string, string> = {
 
 export const HEADER_ICON_SIZE = 40;
 
+// The avatar shows initials: its name holds them too, so that voice control finds it by them.
+const withShownText = (label: string, shown: string) => (shown ? `${label}, ${shown}` : label);
+
 /** The slot's control, or nothing when the key names no icon. */
 export function HeaderIcon({ request, id }: { request?: HeaderIconRequest; id: string }) {
   if (!request) return null;
   const { iconKey, onPress, color = COMMON_COLORS.black } = request;
   let drawing;
+  let shown = '';
   if (iconKey === 'Avatar') {
+    shown = getNameSuffix(request.firstName, request.lastName).toUpperCase();
     drawing = (
       <Avatar
         firstName={request.firstName}
@@ -50,7 +55,10 @@ export function HeaderIcon({ request, id }: { request?: HeaderIconRequest; id: s
       id={id}
       onPress={onPress}
       SVGIcon={drawing}
-      accessibilityLabel={request.accessibilityLabel ?? HEADER_ICON_LABELS[iconKey] ?? iconKey}
+      accessibilityLabel={withShownText(
+        request.accessibilityLabel ?? HEADER_ICON_LABELS[iconKey] ?? iconKey,
+        shown,
+      )}
     />
   );
 }

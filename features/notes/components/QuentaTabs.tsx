@@ -107,7 +107,11 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'center', minWidth: 72, gap: 2 },
   recordSlot: { width: RECORD_SIZE, height: RECORD_SIZE },
   recordLayer: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     paddingTop: BAR_TOP,
     alignItems: 'center',
     justifyContent: 'center',
