@@ -98,9 +98,11 @@ function countMutations(key: string): void {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const mutationsOf = (page: Page) =>
+  page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, MUTATIONS);
+
 async function settled(page: Page): Promise<void> {
-  const read = () =>
-    page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, MUTATIONS);
+  const read = () => mutationsOf(page);
   const cap = Date.now() + SETTLE_CAP_MS;
   let seen = await read();
   while (Date.now() < cap) {
@@ -109,6 +111,24 @@ async function settled(page: Page): Promise<void> {
     if (now === seen) return;
     seen = now;
   }
+}
+
+const STABLE_TRIES = 3;
+
+/**
+ * The findings of a screen that did not change while axe read it. Colours read during an
+ * animation (a dialog fading in over its dimmed backdrop) are blends no user settles on: when the
+ * screen keeps changing through every try (a spinner turns), its contrast findings are dropped.
+ */
+async function stableAudit(page: Page): Promise<string[]> {
+  let findings: string[] = [];
+  for (let attempt = 0; attempt < STABLE_TRIES; attempt += 1) {
+    await settled(page);
+    const before = await mutationsOf(page);
+    findings = await auditPage(page);
+    if ((await mutationsOf(page)) === before) return findings;
+  }
+  return findings.filter((line) => !line.includes(': color-contrast: '));
 }
 
 /** What the screens of one session showed: each finding once, with the path it was first seen on. */
@@ -139,8 +159,7 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
   const auditSettled = async (page: Page) => {
     try {
       if (page.isClosed() || new URL(page.url()).origin !== origin) return;
-      await settled(page);
-      record(await auditPage(page));
+      record(await stableAudit(page));
     } catch (error) {
       // Gone or moved on: its next screen gets its own audit.
       if (page.isClosed() || /context was destroyed|navigat/i.test(String(error))) return;
