@@ -122,6 +122,24 @@ describe('every screen a session visits is checked when it closes', () => {
     expect(checkLines(error)).toHaveLength(1);
   });
 
+  test('a finding in a dialog that opens and closes on the same address fails the session', async () => {
+    const session = await openCheckPage('/first', CLEAN);
+    await screensAudited(session);
+    await session.page.evaluate((html) => {
+      const dialog = document.createElement('div');
+      dialog.setAttribute('role', 'dialog');
+      dialog.setAttribute('aria-label', 'Delete recording?');
+      dialog.innerHTML = html;
+      document.body.append(dialog);
+    }, UNLABELLED_FIELD);
+    await screensAudited(session);
+    await session.page.evaluate(() => document.querySelector('[role="dialog"]')?.remove());
+    const error = await closeSessions().catch((caught: unknown) => caught);
+    expect(checkLines(error)).toEqual([
+      expect.stringMatching(new RegExp(`^accessibility: ${CHECK_PATH}/first: label:`)),
+    ]);
+  });
+
   test('clean screens pass', async () => {
     const session = await openCheckPage('/first', CLEAN);
     await showScreen(session, '/second', CLEAN);

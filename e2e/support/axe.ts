@@ -85,14 +85,31 @@ export async function auditPage(page: Page): Promise<string[]> {
 // changing (a spinner) is audited once the cap has passed. Both are read from this process's
 // clock, not the page's, which a test may have replaced.
 const QUIET_MS = 150;
-const SETTLE_CAP_MS = 2000;
+const SETTLE_CAP_MS = 1500;
+const STABLE_TRIES = 3;
 const MUTATIONS = '__mireloMutations';
+const SHOWN_BINDING = '__mireloScreenShown';
 
-function countMutations(key: string): void {
-  const target = window as unknown as Record<string, number>;
-  target[key] = 0;
-  new MutationObserver(() => {
-    target[key] += 1;
+/**
+ * In every document of the context: counts the changes of the page, and reports a dialog that
+ * opens, which is a screen of its own though the address stays.
+ */
+function watchDocument({ counter, binding }: { counter: string; binding: string }): void {
+  const counts = window as unknown as Record<string, number>;
+  const report = () => (window as unknown as Record<string, (() => void) | undefined>)[binding]?.();
+  const isDialog = (node: Node) =>
+    node instanceof Element &&
+    (node.matches('[role="dialog"], [role="alertdialog"]') ||
+      node.querySelector('[role="dialog"], [role="alertdialog"]') !== null);
+  counts[counter] = 0;
+  new MutationObserver((records) => {
+    counts[counter] += records.length;
+    const opened = records.some((record) =>
+      record.type === 'attributes'
+        ? record.attributeName === 'role' && isDialog(record.target)
+        : Array.from(record.addedNodes).some(isDialog),
+    );
+    if (opened) report();
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
@@ -101,34 +118,40 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const mutationsOf = (page: Page) =>
   page.evaluate((key) => (window as unknown as Record<string, number>)[key] ?? 0, MUTATIONS);
 
-async function settled(page: Page): Promise<void> {
-  const read = () => mutationsOf(page);
+/** Waits for the screen to hold still; false when it still changed at the cap. */
+async function settled(page: Page): Promise<boolean> {
   const cap = Date.now() + SETTLE_CAP_MS;
-  let seen = await read();
+  let seen = await mutationsOf(page);
   while (Date.now() < cap) {
     await sleep(QUIET_MS);
-    const now = await read();
-    if (now === seen) return;
+    const now = await mutationsOf(page);
+    if (now === seen) return true;
     seen = now;
   }
+  return false;
 }
 
-const STABLE_TRIES = 3;
+type Audit = {
+  findings: string[];
+  /** The page's change count when it held still, if it did. */ still?: number;
+};
 
 /**
  * The findings of a screen that did not change while axe read it. Colours read during an
- * animation (a dialog fading in over its dimmed backdrop) are blends no user settles on: when the
- * screen keeps changing through every try (a spinner turns), its contrast findings are dropped.
+ * animation (a dialog fading in over its dimmed backdrop) are blends no user settles on: a
+ * screen that never holds still (a spinner turns) keeps every finding but its contrast ones.
  */
-async function stableAudit(page: Page): Promise<string[]> {
+async function stableAudit(page: Page): Promise<Audit> {
   let findings: string[] = [];
   for (let attempt = 0; attempt < STABLE_TRIES; attempt += 1) {
-    await settled(page);
+    const quiet = await settled(page);
     const before = await mutationsOf(page);
     findings = await auditPage(page);
-    if ((await mutationsOf(page)) === before) return findings;
+    const after = await mutationsOf(page);
+    if (after === before) return { findings, still: after };
+    if (!quiet) break;
   }
-  return findings.filter((line) => !line.includes(': color-contrast: '));
+  return { findings: findings.filter((line) => !line.includes(': color-contrast: ')) };
 }
 
 /** What the screens of one session showed: each finding once, with the path it was first seen on. */
@@ -139,15 +162,27 @@ export type ScreenAudits = {
   finish(): Promise<string[]>;
 };
 
+type PageAudits = {
+  running: Promise<void>;
+  queued: boolean;
+  /** The screen last audited while it held still: its address and change count. */
+  last?: { url: string; still: number };
+};
+
 /**
  * Audits every screen of the context's pages on the app's origin: once the screen has settled
- * after each main-frame navigation (history changes included), one audit at a time per page.
- * A page that closes or navigates away during its audit is left to its next screen.
+ * after each main-frame navigation (history changes included) and each dialog that opens, one
+ * audit at a time per page. A page that closes or navigates away during its audit is left to
+ * its next screen.
  */
 export async function watchScreens(context: BrowserContext, origin: string): Promise<ScreenAudits> {
-  await context.addInitScript(countMutations, MUTATIONS);
   const findings = new Map<string, string>();
-  const pages = new Map<Page, { running: Promise<void>; queued: boolean }>();
+  const pages = new Map<Page, PageAudits>();
+  const stateOf = (page: Page) => {
+    const state = pages.get(page) ?? { running: Promise.resolve(), queued: false };
+    pages.set(page, state);
+    return state;
+  };
 
   const record = (lines: string[]) => {
     for (const line of lines) {
@@ -157,9 +192,18 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
     }
   };
   const auditSettled = async (page: Page) => {
+    const state = stateOf(page);
     try {
       if (page.isClosed() || new URL(page.url()).origin !== origin) return;
-      record(await stableAudit(page));
+      const started = Date.now();
+      const audit = await stableAudit(page);
+      record(audit.findings);
+      state.last = audit.still === undefined ? undefined : { url: page.url(), still: audit.still };
+      if (process.env.E2E_DEBUG) {
+        console.log(
+          `[axe ${pathOfPage(page)} ${Date.now() - started} ms, ${audit.findings.length} findings]`,
+        );
+      }
     } catch (error) {
       // Gone or moved on: its next screen gets its own audit.
       if (page.isClosed() || /context was destroyed|navigat/i.test(String(error))) return;
@@ -167,8 +211,7 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
     }
   };
   const schedule = (page: Page) => {
-    const state = pages.get(page) ?? { running: Promise.resolve(), queued: false };
-    pages.set(page, state);
+    const state = stateOf(page);
     // One waiting audit is enough: it sees whatever screen the page has come to by then.
     if (state.queued) return;
     state.queued = true;
@@ -177,6 +220,18 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
       return auditSettled(page);
     });
   };
+  // The screen the session ends on, unless it is the one last audited and has not changed since.
+  const auditLast = async (page: Page) => {
+    const last = stateOf(page).last;
+    if (last && !page.isClosed() && last.url === page.url()) {
+      const now = await mutationsOf(page).catch(() => undefined);
+      if (now === last.still) return;
+    }
+    await auditSettled(page);
+  };
+
+  await context.exposeBinding(SHOWN_BINDING, ({ page }: { page: Page }) => schedule(page));
+  await context.addInitScript(watchDocument, { counter: MUTATIONS, binding: SHOWN_BINDING });
   const watch = (page: Page) =>
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) schedule(page);
@@ -185,6 +240,8 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
   context.on('page', watch);
 
   const idle = async () => {
+    // A round trip to each page first, so that a dialog it reported on the way is scheduled.
+    await Promise.all(context.pages().map((page) => page.evaluate(() => 0).catch(() => 0)));
     await Promise.all([...pages.values()].map((state) => state.running));
   };
   return {
@@ -192,7 +249,7 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
     async finish() {
       const open = context.pages();
       await idle();
-      await Promise.all(open.map(auditSettled));
+      await Promise.all(open.map(auditLast));
       return [...findings.values()];
     },
   };
