@@ -4,7 +4,7 @@
 import { readFileSync } from 'fs';
 
 import type { BrowserContext, Page } from 'playwright-core';
-import type { AxeResults, NodeResult } from 'axe-core';
+import type { AxeResults, NodeResult, RunOptions } from 'axe-core';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -72,10 +72,13 @@ export async function auditPage(page: Page): Promise<string[]> {
   if (page.isClosed() || page.url() === 'about:blank') return [];
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
+  // Only violations are read: axe then skips the details of what passed.
   const results = await page.evaluate(() =>
-    (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(
-      document,
-    ),
+    (
+      window as unknown as {
+        axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> };
+      }
+    ).axe.run(document, { resultTypes: ['violations'] }),
   );
   const path = pathOfPage(page);
   return describeViolations(results).map((line) => `${path}: ${line}`);
