@@ -66,6 +66,7 @@ const SEAMS = [
   { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
   { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
+  { library: 'react-native', importNames: ['AccessibilityInfo'], seam: ['services/announce.ts'] },
   { library: 'expo-router', importNames: ['router', 'useRouter'], seam: ['services/appRouter.ts'] },
 ];
 
