@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
     backgroundColor: COMMON_COLORS.red,
     borderColor: COMMON_COLORS.red,
     borderRadius: 100,
-    height: ROUND,
+    minHeight: ROUND,
   },
   loadingTitle: { marginLeft: 8 },
 });

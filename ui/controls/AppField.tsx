@@ -50,7 +50,7 @@ export function AppField({
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  errorLine: { height: ERROR_LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  errorLine: { minHeight: ERROR_LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
 
 export default AppField;

@@ -159,14 +159,15 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 12,
   },
+  // Heights are floors, so that large text grows the field instead of clipping it.
   singleLine: {
-    height: SINGLE_LINE_HEIGHT,
+    minHeight: SINGLE_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  multiline: { height: MULTI_LINE_HEIGHT },
-  textInput: { flex: 1, height: '100%', paddingVertical: 0 },
+  multiline: { minHeight: MULTI_LINE_HEIGHT },
+  textInput: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
   multilineText: { paddingTop: 15, textAlignVertical: 'top' },
 });
 

@@ -93,7 +93,7 @@ export function DropdownComponent({
 
 const styles = StyleSheet.create({
   field: {
-    height: 45,
+    minHeight: 45,
     borderWidth: 1,
     borderColor: COMMON_COLORS.gray,
     borderRadius: 4,

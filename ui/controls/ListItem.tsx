@@ -51,7 +51,7 @@ export function ListItem({
 
 const styles = StyleSheet.create({
   row: {
-    height: LIST_ITEM_HEIGHT,
+    minHeight: LIST_ITEM_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

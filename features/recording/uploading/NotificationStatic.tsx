@@ -22,6 +22,7 @@ export const BANNER_TEXTS = {
 } as const;
 
 export const BANNER_HEIGHT = 100;
+const BANNER_MAX_HEIGHT = 4 * BANNER_HEIGHT;
 export const BANNER_SHOW_MS = 500;
 export const BANNER_LOOK_MS = 1000;
 
@@ -58,7 +59,9 @@ export function NotificationStatic({ complete }: { complete: boolean }) {
   }, [complete, progress]);
 
   const bannerStyle = useAnimatedStyle(() => ({
-    height: shown.value * BANNER_HEIGHT,
+    // Grows in to its height, which is a floor once shown: large text lengthens the banner.
+    minHeight: shown.value * BANNER_HEIGHT,
+    maxHeight: shown.value < 1 ? shown.value * BANNER_HEIGHT : BANNER_MAX_HEIGHT,
     opacity: shown.value,
     backgroundColor: interpolateColor(progress.value, [0, 1], [...LOOKS.background]),
     borderColor: interpolateColor(progress.value, [0, 1], [...LOOKS.border]),
