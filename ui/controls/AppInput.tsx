@@ -2,6 +2,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Keyboard,
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -77,6 +78,7 @@ export function AppInput({
       id={id === undefined ? undefined : `input-icon-password-${id}`}
       onPress={() => setHidden((wasHidden) => !wasHidden)}
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      alignSelf="center"
       SVGIcon={
         hidden ? (
           <EyeClose fill={COMMON_COLORS.gray2} width={20} height={20} />
@@ -90,6 +92,7 @@ export function AppInput({
       id={id === undefined ? undefined : `input-icon-right-${id}`}
       onPress={onPressIcon}
       accessibilityLabel={iconLabel}
+      alignSelf="center"
       SVGIcon={SVGRight}
     />
   ) : null;
@@ -103,6 +106,7 @@ export function AppInput({
           backgroundColor: editable ? COLORS[theme].input : COMMON_COLORS.lightestGray,
           borderColor: focused ? COMMON_COLORS.primary : COMMON_COLORS.gray,
         },
+        focused && FOCUS_RING,
         extraStyle?.container,
       ]}
     >
@@ -111,6 +115,7 @@ export function AppInput({
           id={id === undefined ? undefined : `input-icon-left-${id}`}
           onPress={onPressIcon}
           accessibilityLabel={iconLabel}
+          alignSelf="center"
           SVGIcon={SVGLeft}
         />
       ) : null}
@@ -143,6 +148,7 @@ export function AppInput({
         style={[
           TYPOGRAPHY.body2,
           styles.textInput,
+          Platform.OS === 'web' && BARE_INPUT,
           multiline && styles.multilineText,
           { color: COLORS[theme].text },
           extraStyle?.textInput,
@@ -152,6 +158,21 @@ export function AppInput({
     </View>
   );
 }
+
+// On the web the keyboard's ring goes round the whole field, not inside it round the bare input.
+const FOCUS_RING: ViewStyle | null =
+  Platform.OS === 'web'
+    ? {
+        outlineStyle: 'solid',
+        outlineWidth: 2,
+        outlineColor: COMMON_COLORS.primary,
+        outlineOffset: 2,
+      }
+    : null;
+
+// No outline at all: the web's "none", which React Native's style types do not name (a zero width
+// would not do, as the browser's own "auto" ring ignores it).
+const BARE_INPUT = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   container: {
