@@ -188,7 +188,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   multiline: { minHeight: MULTI_LINE_HEIGHT },
-  textInput: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
+  // No width floor of its own: a web input's default width would push the side icon out of the
+  // field in large text.
+  textInput: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 0 },
   multilineText: { paddingTop: 15, textAlignVertical: 'top' },
 });
 
