@@ -205,7 +205,9 @@ export function AppointmentRecording({
   return (
     <Pressable
       testID="appointment-recording"
+      // A tap outside the fields closes the keyboard; it is no control to land on by Tab.
       accessible={false}
+      focusable={false}
       onPress={Keyboard.dismiss}
       style={styles.screen}
     >

@@ -35,7 +35,7 @@ export function ListItem({
     <Pressable
       {...elementIdProps(id)}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={title}
+      accessibilityLabel={caption ? `${title}, ${caption}` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -95,7 +95,9 @@ export function AppointmentUploadRetry({
   return (
     <Pressable
       testID="appointment-upload-retry"
+      // A tap outside the fields closes the keyboard; it is no control to land on by Tab.
       accessible={false}
+      focusable={false}
       onPress={Keyboard.dismiss}
       style={styles.screen}
     >
