@@ -179,6 +179,24 @@ test('pause shows PAUSED, the flat line and Resume; the counter holds until resu
   );
 });
 
+test('each stage offers its controls by role and name, the pause button selected while paused', async () => {
+  h.render(<AppointmentRecording />);
+  await h.settle();
+  const names = () =>
+    screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+  expect(screen.getByRole('button', { name: 'Start recording', disabled: false })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Edit note name' })).toBeTruthy();
+  await h.start();
+  expect(names()).toEqual(
+    expect.arrayContaining(['Delete recording', 'Submit recording', 'Pause recording']),
+  );
+  expect(names()).not.toContain('Start recording');
+  await h.press('appt-rec-pause-button');
+  expect(screen.getByRole('button', { name: 'Resume recording', selected: true })).toBeTruthy();
+  await h.press('appt-rec-pause-button');
+  expect(screen.getByRole('button', { name: 'Pause recording', selected: false })).toBeTruthy();
+});
+
 test('a screen reader hears each state once: recording, paused, recording, then each upload step', async () => {
   jest.mocked(announce).mockClear();
   h.render(<AppointmentRecording />);
