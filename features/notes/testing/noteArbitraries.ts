@@ -6,7 +6,10 @@ import type { NoteRecord } from '../noteApi';
 
 const MINUTE = 60_000;
 
-/** Last changes around now (inside and outside the processing window), and texts that are no date at all. */
+/**
+ * Last changes around now (inside and outside the processing window), and texts that are no
+ * date at all.
+ */
 export const updateTimes = fc.oneof(
   fc
     .integer({ min: -40 * MINUTE, max: 40 * MINUTE })
