@@ -87,7 +87,8 @@ async function browserRound(page: Page, browser: Browser) {
 
 type Round = { browser: PageRound & { peaks: KindPeak[]; heap: number }; curl: CurlRound };
 
-/** Rounds in which the browser and curl take turns going first, so neither always has the warmer machine. */
+// The browser and curl take turns at going first, so that neither always meets the machine as
+// the other left it.
 async function measure(rounds: number, page: Page, browser: Browser, bodyFile: string) {
   const measured: Round[] = [];
   for (let round = 1; round <= rounds; round += 1) {
@@ -101,12 +102,12 @@ async function measure(rounds: number, page: Page, browser: Browser, bodyFile: s
       a = await browserRound(page, browser);
     }
     measured.push({ browser: a, curl: b });
+    const f = (ms: number) => ms.toFixed(0);
     console.log(
-      `round ${round} (${round % 2 === 1 ? 'browser' : 'curl'} first): ` +
-        `browser ${a.ms.toFixed(0)} ms (initialize ${a.initMs.toFixed(0)}, URL ${a.urlMs.toFixed(0)}, ` +
-        `PUT ${a.putMs.toFixed(0)}, finalize ${a.finalizeMs.toFixed(0)}; ${describePeaks(a.peaks)}), ` +
-        `curl ${b.ms.toFixed(0)} ms (PUT ${b.putMs.toFixed(0)}, finalize ${b.finalizeMs.toFixed(0)}), ` +
-        `ratio ${(a.ms / b.ms).toFixed(3)}`,
+      `round ${round} (${round % 2 === 1 ? 'browser' : 'curl'} first): browser ${f(a.ms)} ms ` +
+        `(initialize ${f(a.initMs)}, URL ${f(a.urlMs)}, PUT ${f(a.putMs)}, ` +
+        `finalize ${f(a.finalizeMs)}; ${describePeaks(a.peaks)}), curl ${f(b.ms)} ms ` +
+        `(PUT ${f(b.putMs)}, finalize ${f(b.finalizeMs)}), ratio ${(a.ms / b.ms).toFixed(3)}`,
     );
   }
   return measured;
@@ -157,7 +158,8 @@ function report(measured: Round[], loadBefore: string) {
   };
   console.log(
     `browser-upload-peak-mb: page's ${highest('renderer')}, ${highest('browser')}, ` +
-      `${highest('network service')}; page JS heap ${mb(Math.max(...of((r) => r.browser.heap)))} MB ` +
+      `${highest('network service')}; ` +
+      `page JS heap ${mb(Math.max(...of((r) => r.browser.heap)))} MB ` +
       `(the body: ${mb(BODY_BYTES)} MB)`,
   );
   console.log(`browser-upload-vs-curl: ${(median(browserMs) / median(curlMs)).toFixed(3)}`);

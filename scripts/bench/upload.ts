@@ -103,7 +103,8 @@ async function main() {
       extraRss.push(a.extra.rss);
       extraBuffers.push(a.extra.arrayBuffers);
       console.log(
-        `round ${round} (${engineFirst ? 'engine' : 'curl'} first): engine ${a.ms.toFixed(0)} ms (PUT ${a.partMs.toFixed(0)} ms; ` +
+        `round ${round} (${engineFirst ? 'engine' : 'curl'} first): ` +
+          `engine ${a.ms.toFixed(0)} ms (PUT ${a.partMs.toFixed(0)} ms; ` +
           `+${mb(a.extra.rss)} MB rss, +${mb(a.extra.arrayBuffers)} MB buffers), ` +
           `curl ${b.ms.toFixed(0)} ms (PUT ${b.putMs.toFixed(0)} ms)`,
       );
