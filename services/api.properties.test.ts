@@ -5,14 +5,12 @@
 import * as fc from 'fast-check';
 import net from 'node:net';
 
+import { PROPERTY_TIMEOUT_MS } from '@/test/properties';
 import { installNodeFetch } from '@/test/nodeFetch';
 
 import { API, toQueryString, type ApiMethod, type QueryParams } from './api';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
-
-// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
-const PROPERTY_TIMEOUT_MS = 60000;
 
 let mockBaseUrl = '';
 jest.mock('@/config/appConfig', () => ({
