@@ -41,7 +41,7 @@ const SEAMS = [
       'services/secureTokenStorage.web.ts',
     ],
   },
-  { libraries: ['@sentry/*'], seam: ['services/monitor.ts'] },
+  { libraries: ['@sentry/*'], seam: ['services/monitor.ts', 'services/monitor.web.ts'] },
   {
     libraries: ['@notifee/*'],
     seam: ['services/notifications.ts', 'services/notifications.web.ts'],
