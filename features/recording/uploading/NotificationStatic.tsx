@@ -1,7 +1,7 @@
 // The warning banner over the top of the uploading view: red while the upload runs, green once
 // it is complete or has failed (nothing is left to wait for).
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -46,7 +46,13 @@ const shrinkAway =
         };
       };
 
-export function NotificationStatic({ complete }: { complete: boolean }) {
+export type NotificationStaticProps = {
+  complete: boolean;
+  /** The banner's height as laid out, so the view can keep its content clear of it. */
+  onHeight?: (height: number) => void;
+};
+
+export function NotificationStatic({ complete, onHeight }: NotificationStaticProps) {
   const shown = useSharedValue(0);
   const progress = useSharedValue(complete ? 1 : 0);
 
@@ -73,6 +79,11 @@ export function NotificationStatic({ complete }: { complete: boolean }) {
       testID="upload-banner"
       accessibilityRole="alert"
       exiting={shrinkAway}
+      onLayout={
+        onHeight
+          ? (event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)
+          : undefined
+      }
       style={[styles.banner, bannerStyle]}
     >
       <View style={styles.titleRow}>
