@@ -41,7 +41,7 @@ const SEAMS = [
       'services/secureTokenStorage.web.ts',
     ],
   },
-  { libraries: ['@sentry/*'], seam: ['services/monitor.ts'] },
+  { libraries: ['@sentry/*'], seam: ['services/monitor.ts', 'services/monitor.web.ts'] },
   {
     libraries: ['@notifee/*'],
     seam: ['services/notifications.ts', 'services/notifications.web.ts'],
@@ -66,6 +66,7 @@ const SEAMS = [
   { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
   { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
+  { library: 'react-native', importNames: ['AccessibilityInfo'], seam: ['services/announce.ts'] },
   { library: 'expo-router', importNames: ['router', 'useRouter'], seam: ['services/appRouter.ts'] },
 ];
 

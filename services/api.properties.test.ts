@@ -5,14 +5,12 @@
 import * as fc from 'fast-check';
 import net from 'node:net';
 
+import { PROPERTY_TIMEOUT_MS } from '@/test/properties';
 import { installNodeFetch } from '@/test/nodeFetch';
 
 import { API, toQueryString, type ApiMethod, type QueryParams } from './api';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
-
-// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
-const PROPERTY_TIMEOUT_MS = 60000;
 
 let mockBaseUrl = '';
 jest.mock('@/config/appConfig', () => ({
@@ -91,6 +89,7 @@ beforeEach(() => {
 afterEach(() => consoleError.mockRestore());
 
 const BODILESS = new Set([204, 205, 304]);
+const SENDS_BODY = new Set<ApiMethod>(['POST', 'PATCH', 'PUT']);
 
 function declaredLength(answer: Answer): number | null {
   const length = answer.body.byteLength;
@@ -106,10 +105,16 @@ function declaredLength(answer: Answer): number | null {
 }
 
 /** What the client must do with the answer, from its rules alone. */
-function expected(answer: Answer): { pair: readonly [boolean, unknown] } | { throws: true } {
+function expected(
+  answer: Answer,
+  method: ApiMethod,
+): { pair: readonly [boolean, unknown] } | { throws: true } {
   const ok = answer.status >= 200 && answer.status <= 299;
   // Fetch turns a proxy-authentication demand into a network error: a transport failure.
   if (answer.status === 407) return { throws: true };
+  // Node's fetch answers a misdirected request by sending it again on a new connection, and
+  // fails as a transport error when the body it already sent cannot be sent twice.
+  if (answer.status === 421 && SENDS_BODY.has(method)) return { throws: true };
   if (answer.status === 401) return { pair: [false, {}] };
   if (answer.status === 500) return { pair: [false, null] };
   const declared = declaredLength(answer);
@@ -185,7 +190,7 @@ test(
         nextAnswer = answer;
         consoleError.mockClear();
         const outcome = await settle(API({ method, endpoint: 'fuzz', payload: { a: 1 }, isToken }));
-        const rule = expected(answer);
+        const rule = expected(answer, method);
         if ('throws' in rule) {
           // Node's fetch raises its errors from another realm: compare by name.
           expect(outcome).toHaveProperty('error');
@@ -201,7 +206,33 @@ test(
           !ok,
         );
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        examples: [
+          [
+            {
+              status: 421,
+              contentType: null,
+              framing: 'longer',
+              extraHeaders: [],
+              body: new Uint8Array(),
+            },
+            'PUT',
+            false,
+          ],
+          [
+            {
+              status: 421,
+              contentType: null,
+              framing: 'exact',
+              extraHeaders: [],
+              body: new Uint8Array(),
+            },
+            'GET',
+            false,
+          ],
+        ],
+      },
     );
   },
   PROPERTY_TIMEOUT_MS,

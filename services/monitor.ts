@@ -11,15 +11,14 @@ import {
 } from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
+import { monitorIntegrations, REDACTING_HOOKS, TRACES_SAMPLE_RATE } from './monitorEvents';
 import { MONITOR_LABEL_PROP } from './monitorLabel';
 
-import { redactDeep } from './redact';
+export { monitorIntegrations, redactEvent } from './monitorEvents';
 
 export type MonitorUser = { id: string; email?: string } | null;
 
 export type NavigationIntegration = ReturnType<typeof reactNavigationIntegration>;
-
-type Integration = { name: string };
 
 export type MonitorOptions = {
   dsn: string;
@@ -27,8 +26,6 @@ export type MonitorOptions = {
   navigation: NavigationIntegration;
   enableNativeFramesTracking: boolean;
 };
-
-const TRACES_SAMPLE_RATE = 0.2;
 
 export function captureException(error: unknown): void {
   sentryCaptureException(error);
@@ -46,25 +43,6 @@ export function createNavigationIntegration(): NavigationIntegration {
   return reactNavigationIntegration();
 }
 
-/**
- * The default integrations without the duplicate-event filter, so that identical errors are
- * each reported, plus navigation tracing.
- */
-export function monitorIntegrations<T extends Integration>(defaults: T[], navigation: T): T[] {
-  return [...defaults.filter((integration) => integration.name !== 'Dedupe'), navigation];
-}
-
-/**
- * An event as it may leave: every text redacted except the user record, which names the
- * signed-in user on purpose.
- */
-export function redactEvent<E extends { user?: unknown }>(event: E): E {
-  const { user, ...rest } = event;
-  const redacted = redactDeep(rest) as E;
-  if (user !== undefined) redacted.user = user;
-  return redacted;
-}
-
 export function initMonitor(options: MonitorOptions): void {
   init({
     dsn: options.dsn,
@@ -75,11 +53,7 @@ export function initMonitor(options: MonitorOptions): void {
     enableNativeFramesTracking: options.enableNativeFramesTracking,
     enableUserInteractionTracing: true,
     integrations: (defaults) => monitorIntegrations(defaults, options.navigation),
-    // Touches are named by control ids, and ids, messages and URLs may hold an email address,
-    // a token or a storage signature.
-    beforeBreadcrumb: (breadcrumb) => redactDeep(breadcrumb),
-    beforeSend: (event) => redactEvent(event),
-    beforeSendTransaction: (event) => redactEvent(event),
+    ...REDACTING_HOOKS,
   });
 }
 

@@ -3,6 +3,7 @@ import { router, Slot, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
+import { announce } from '@/services/announce';
 import {
   hideAllToasts,
   hideToast,
@@ -12,6 +13,8 @@ import {
 } from '@/services/toast';
 import { ToastHost } from '@/ui/controls/ToastHost';
 import { COLORS, ThemeContext } from '@/ui/theme';
+
+jest.mock('@/services/announce');
 
 function setup(theme: 'light' | 'dark' = 'light') {
   renderRouter(
@@ -59,6 +62,18 @@ test('two toasts raised one after the other are both visible', () => {
   raise({ type: 'success', titleText: 'Second' });
   expect(screen.getByText('First')).toBeOnTheScreen();
   expect(screen.getByText('Second')).toBeOnTheScreen();
+});
+
+test('each toast is announced once, title then content, and not again when another is raised', () => {
+  jest.mocked(announce).mockClear();
+  setup();
+  raise({ type: 'error', titleText: 'Upload failed', contentText: 'Check your connection' });
+  raise({ type: 'info', titleText: 'Saved' });
+  act(() => jest.advanceTimersByTime(1000));
+  expect(jest.mocked(announce).mock.calls).toEqual([
+    ['Upload failed. Check your connection'],
+    ['Saved'],
+  ]);
 });
 
 test('a toast hides after 4000 ms by default, not before', () => {

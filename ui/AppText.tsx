@@ -30,6 +30,7 @@ export function AppText({
   onPress,
   translation = true,
   children,
+  accessibilityRole = onPress ? 'button' : undefined,
   ...textProps
 }: AppTextProps) {
   if (!i18n.isInitialized) setupI18n();
@@ -48,6 +49,7 @@ export function AppText({
   return (
     <Text
       {...textProps}
+      accessibilityRole={accessibilityRole}
       onPress={onPress}
       suppressHighlighting
       style={[

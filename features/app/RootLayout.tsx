@@ -13,6 +13,7 @@ import { setMonitorUser } from '@/services/monitor';
 import { RouteChangeToastHandler } from '@/services/toast';
 import { store } from '@/store';
 import { ToastHost } from '@/ui/controls/ToastHost';
+import { installFocusRing } from '@/ui/focusRing';
 import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
@@ -22,6 +23,7 @@ import { MonitoringSessionInitializer } from './MonitoringSessionInitializer';
 import { startApp } from './startup';
 
 startApp();
+installFocusRing();
 
 export const ROOT_TITLES = {
   login: 'Log In',

@@ -2,15 +2,14 @@
 // length and order, passes every other field through, and makes the fields the schedule shows.
 import * as fc from 'fast-check';
 
+import { PROPERTY_TIMEOUT_MS } from '@/test/properties';
+
 import {
   ACCEPTED_STATUSES,
   transformAppointmentsWithPatientInfo,
   UNKNOWN_PATIENT,
   type BackendAppointment,
 } from './appointmentModel';
-
-// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
-const PROPERTY_TIMEOUT_MS = 60000;
 
 const NOW = Date.parse('2025-03-04T15:00:00.000Z');
 const MINUTE = 60_000;

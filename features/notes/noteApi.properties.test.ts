@@ -4,7 +4,9 @@ import * as fc from 'fast-check';
 
 import { API, type ApiResponse } from '@/services/api';
 import { createAppStore } from '@/store';
+import { PROPERTY_TIMEOUT_MS } from '@/test/properties';
 
+import { isRecord, keptRecords, listEntries, noteRecords } from './testing/noteArbitraries';
 import {
   addUiFieldsToNote,
   customBaseQuery,
@@ -15,44 +17,12 @@ import {
   type NoteRecord,
 } from './noteApi';
 
-// Many runs, each a real request or render: a busy machine needs more than Jest's 5 s.
-const PROPERTY_TIMEOUT_MS = 60000;
-
 jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   API: jest.fn(),
 }));
 
 const api = jest.mocked(API);
-
-const MINUTE = 60_000;
-
-// Last changes around now (inside and outside the processing window), and texts that are no
-// date at all.
-const updateTimes = fc.oneof(
-  fc
-    .integer({ min: -40 * MINUTE, max: 40 * MINUTE })
-    .map((offset) => new Date(Date.now() + offset).toISOString()),
-  fc.string(),
-  fc.jsonValue(),
-);
-
-const noteRecords: fc.Arbitrary<NoteRecord> = fc
-  .tuple(
-    fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }),
-    fc.record(
-      {
-        id: fc.oneof(fc.string(), fc.integer()),
-        name: fc.jsonValue(),
-        status: fc.oneof(fc.integer({ min: 0, max: 4 }), fc.jsonValue()),
-        update_time: updateTimes,
-        contents_present: fc.oneof(fc.boolean(), fc.jsonValue()),
-        original_contents_present: fc.oneof(fc.boolean(), fc.jsonValue()),
-      },
-      { requiredKeys: [] },
-    ),
-  )
-  .map(([extra, known]) => ({ ...extra, ...known }) as NoteRecord);
 
 const withoutStatus = ({ status: _status, ...rest }: NoteRecord) => rest;
 
@@ -172,6 +142,29 @@ test(
         const shown = await listed<{ id?: unknown }>('getEntireDoctorNotesByDate', elements);
         expect(shown.map((note) => note.id)).toEqual(elements.map((element) => element.note.id));
       }),
+      { numRuns: 100 },
+    );
+  },
+  PROPERTY_TIMEOUT_MS,
+);
+
+test(
+  'any JSON list is a list result of its records, in order, for both forms of the notes',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(listEntries(noteRecords), { maxLength: 6 }),
+        fc.array(fc.oneof(fullElements, fc.jsonValue()), { maxLength: 6 }),
+        async (list, fullList) => {
+          const shown = await listed<NoteRecord>('getDoctorNotesByDate', list);
+          expect(shown.map(withoutStatus)).toEqual(keptRecords(list).map(withoutStatus));
+          const full = await listed<{ id?: unknown }>('getEntireDoctorNotesByDate', fullList);
+          const withNote = keptRecords(fullList).filter((element) => isRecord(element.note));
+          expect(full.map((note) => note.id)).toEqual(
+            withNote.map((element) => (element.note as NoteRecord).id),
+          );
+        },
+      ),
       { numRuns: 100 },
     );
   },

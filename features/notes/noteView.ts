@@ -41,7 +41,10 @@ export function noteTime(createTime: unknown): string {
   return getTime(createTime);
 }
 
-/** A stable list key: the note's id, or its place in the list when it has none. */
+/**
+ * A list key unique within the list: its place and the note's id. The backend may send two notes
+ * under one id, and rows sharing a key would be dropped or shown twice.
+ */
 export function noteKey(note: NoteRecord, index: number): string {
-  return shownText(note.id) ?? `index-${index}`;
+  return `${index}:${shownText(note.id) ?? ''}`;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { announce } from '@/services/announce';
 import { checkConnectivity } from '@/services/device';
 import { ENDPOINTS } from '@/services/endpoints';
 import { readAll, remove } from '@/services/files';
@@ -27,6 +28,7 @@ import { deferred } from './upload/testing/fakes';
 import { UPLOAD_ERRORS, UPLOAD_STRINGS } from './uploadTexts';
 
 jest.mock('@/features/recording/recorder');
+jest.mock('@/services/announce');
 jest.mock('@/services/files', () => ({
   exists: jest.fn(async () => true),
   remove: jest.fn(async () => {}),
@@ -175,6 +177,49 @@ test('pause shows PAUSED, the flat line and Resume; the counter holds until resu
       'appt-rec-pause-button: Resume recording',
     ]),
   );
+});
+
+test('each stage offers its controls by role and name, the pause button selected while paused', async () => {
+  h.render(<AppointmentRecording />);
+  await h.settle();
+  const names = () =>
+    screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+  expect(screen.getByRole('button', { name: 'Start recording', disabled: false })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Edit note name' })).toBeTruthy();
+  await h.start();
+  expect(names()).toEqual(
+    expect.arrayContaining(['Delete recording', 'Submit recording', 'Pause recording']),
+  );
+  expect(names()).not.toContain('Start recording');
+  await h.press('appt-rec-pause-button');
+  expect(screen.getByRole('button', { name: 'Resume recording', selected: true })).toBeTruthy();
+  await h.press('appt-rec-pause-button');
+  expect(screen.getByRole('button', { name: 'Pause recording', selected: false })).toBeTruthy();
+});
+
+test('a screen reader hears each state once: recording, paused, recording, then each upload step', async () => {
+  jest.mocked(announce).mockClear();
+  h.render(<AppointmentRecording />);
+  await h.settle();
+  expect(announce).not.toHaveBeenCalled();
+  await h.start();
+  await h.elapse(2000);
+  await h.press('appt-rec-pause-button');
+  await h.elapse(5000);
+  await h.press('appt-rec-pause-button');
+  await h.elapse(1000);
+  await h.press('appt-rec-stop-button');
+  await act(async () => {
+    await h.parts.last().succeed();
+  });
+  await h.settle();
+  expect(jest.mocked(announce).mock.calls.map(([text]) => text)).toEqual([
+    'RECORDING...',
+    'PAUSED',
+    'RECORDING...',
+    UPLOAD_STRINGS.UPLOADING,
+    UPLOAD_STRINGS.FINISHED,
+  ]);
 });
 
 describe('submit', () => {

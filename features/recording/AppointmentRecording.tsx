@@ -10,6 +10,7 @@ import { AppButton } from '@/ui/controls/AppButton';
 import { AppInput } from '@/ui/controls/AppInput';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
 import { Pause, Pencil, Play, X } from '@/ui/icons';
+import { useAnnouncement } from '@/ui/announcement';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
 import type { PatientInfo } from './appointmentSlice';
@@ -87,11 +88,15 @@ function TopSection({
 
 function Timer({ screen }: { screen: AppointmentRecordingController }) {
   const { recordingStage, isRecordingPresent, timer } = screen.recorder;
+  const label = timerLabel(recordingStage, isRecordingPresent);
+  // "START" is the resting label, not news: only a recording's state is said.
+  const liveRegion = useAnnouncement(isRecordingPresent ? label : '');
   return (
     <View style={styles.timer}>
       <AppText
+        {...liveRegion}
         testID="appt-rec-status"
-        title={timerLabel(recordingStage, isRecordingPresent)}
+        title={label}
         variant="h5"
         alignSelf="center"
         translation={false}
@@ -200,7 +205,9 @@ export function AppointmentRecording({
   return (
     <Pressable
       testID="appointment-recording"
+      // A tap outside the fields closes the keyboard; it is no control to land on by Tab.
       accessible={false}
+      focusable={false}
       onPress={Keyboard.dismiss}
       style={styles.screen}
     >
@@ -272,7 +279,7 @@ const styles = StyleSheet.create({
     backgroundColor: COMMON_COLORS.red,
     borderColor: COMMON_COLORS.red,
     borderRadius: 100,
-    height: ROUND,
+    minHeight: ROUND,
   },
   loadingTitle: { marginLeft: 8 },
 });

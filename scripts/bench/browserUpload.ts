@@ -1,9 +1,10 @@
 // Upload benchmark in a real browser: the app's upload engine bundled for a page in headless
 // Chromium (the browser's own XMLHttpRequest and fetch, the body held once as a Blob) against
-// curl, in alternating rounds, the same bytes to the same local store. The browser's time is
-// the whole upload (initialize, pre-signed URL, PUT, finalize); curl's is its PUT plus the same
-// finalize. Prints the medians, the page's peak memory and `browser-upload-vs-curl: R`.
-// `--rounds 7` sets the number of rounds (default 5).
+// curl, in interleaved rounds that take turns going first, the same bytes to the same local
+// store. The browser's time is the whole upload (initialize, pre-signed URL, PUT, finalize);
+// curl's is its PUT plus the same finalize. Prints each phase's median with its spread, the
+// load average, the page's peak memory and `browser-upload-vs-curl: R` (median over median).
+// `--rounds 31` sets the number of measured rounds (default 21).
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -19,13 +20,16 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { newAccount } from '../../server/testkit';
 import { startStack } from '../../test/stack';
 
-import { curlRound } from './curl';
+import { curlRound, type CurlRound } from './curl';
 import { bundleForPage } from './pageBundle';
 import { chromiumProcesses, watchPeak } from './processMemory';
-import { argument, BODY_BYTES, mb, median } from './stats';
+import { argument, BODY_BYTES, loadAverage, mb, median, spread } from './stats';
 import type { PageRound } from './uploadPage';
 
 const BODY_FILE = 'body.bin';
+// Enough rounds that the median holds on a machine others are using too.
+const DEFAULT_ROUNDS = 21;
+const WARM_UP_ROUNDS = 2;
 
 function pageHtml(settings: { baseUrl: string; idToken: string }): string {
   return (
@@ -81,8 +85,89 @@ async function browserRound(page: Page, browser: Browser) {
   return { ...(round as PageRound), peaks, heap };
 }
 
+type Round = { browser: PageRound & { peaks: KindPeak[]; heap: number }; curl: CurlRound };
+
+// The browser and curl take turns at going first, so that neither always meets the machine as
+// the other left it.
+async function measure(rounds: number, page: Page, browser: Browser, bodyFile: string) {
+  const measured: Round[] = [];
+  for (let round = 1; round <= rounds; round += 1) {
+    let a: Round['browser'];
+    let b: CurlRound;
+    if (round % 2 === 1) {
+      a = await browserRound(page, browser);
+      b = await curlRound(bodyFile);
+    } else {
+      b = await curlRound(bodyFile);
+      a = await browserRound(page, browser);
+    }
+    measured.push({ browser: a, curl: b });
+    const f = (ms: number) => ms.toFixed(0);
+    console.log(
+      `round ${round} (${round % 2 === 1 ? 'browser' : 'curl'} first): browser ${f(a.ms)} ms ` +
+        `(initialize ${f(a.initMs)}, URL ${f(a.urlMs)}, PUT ${f(a.putMs)}, ` +
+        `finalize ${f(a.finalizeMs)}; ${describePeaks(a.peaks)}), curl ${f(b.ms)} ms ` +
+        `(PUT ${f(b.putMs)}, finalize ${f(b.finalizeMs)}), ratio ${(a.ms / b.ms).toFixed(3)}`,
+    );
+  }
+  return measured;
+}
+
+function report(measured: Round[], loadBefore: string) {
+  const of = <T>(pick: (round: Round) => T) => measured.map(pick);
+  const browserMs = of((r) => r.browser.ms);
+  const curlMs = of((r) => r.curl.ms);
+  const rate = (ms: number) => `${mb(BODY_BYTES / (ms / 1000))} MB/s`;
+  console.log(
+    `body: ${BODY_BYTES} bytes (${mb(BODY_BYTES)} MB) as one Blob, rounds: ${measured.length}, ` +
+      `load average before ${loadBefore}, after ${loadAverage()}`,
+  );
+  console.log(`browser whole: ${spread(browserMs)}, ${rate(median(browserMs))}`);
+  // Each phase with the part of it the browser spent on the network, the rest being the page's.
+  const phase = (name: string, key: keyof PageRound['onNetwork']) => {
+    const all = of((r) => r.browser[key]);
+    const network = of((r) => r.browser.onNetwork[key]);
+    const rest = of((r) => r.browser[key] - r.browser.onNetwork[key]);
+    const speed = key === 'putMs' ? `, ${rate(median(all))}` : '';
+    console.log(
+      `  ${name}: ${spread(all)}${speed}; on the network ${median(network).toFixed(1)} ms, ` +
+        `in the page ${median(rest).toFixed(1)} ms`,
+    );
+  };
+  phase('initialize', 'initMs');
+  phase('pre-signed URL', 'urlMs');
+  phase('PUT', 'putMs');
+  phase('finalize', 'finalizeMs');
+  console.log(`curl whole (PUT + the same finalize): ${spread(curlMs)}`);
+  const curlPut = of((r) => r.curl.putMs);
+  console.log(`  PUT (with curl's start): ${spread(curlPut)}, ${rate(median(curlPut))}`);
+  console.log(`  finalize: ${spread(of((r) => r.curl.finalizeMs))}`);
+  const ratios = of((r) => r.browser.ms / r.curl.ms);
+  const putRatio = median(of((r) => r.browser.putMs)) / median(curlPut);
+  // Which side went first alternates with the round: a difference here is the order's.
+  const byOrder = (first: number) => median(ratios.filter((_, i) => i % 2 === first)).toFixed(3);
+  console.log(
+    `per round, browser / curl: ${spread(ratios, '', 3)}; browser first ${byOrder(0)}, ` +
+      `curl first ${byOrder(1)}; PUT alone: ${putRatio.toFixed(3)}`,
+  );
+  const peaks = of((r) => r.browser.peaks).flat();
+  const highest = (kind: string) => {
+    const ofKind = peaks.filter((p) => p.kind === kind);
+    const extra = Math.max(0, ...ofKind.map((p) => p.peak - p.start));
+    return `${kind} ${mb(Math.max(0, ...ofKind.map((p) => p.peak)))} MB (+${mb(extra)} MB)`;
+  };
+  console.log(
+    `browser-upload-peak-mb: page's ${highest('renderer')}, ${highest('browser')}, ` +
+      `${highest('network service')}; ` +
+      `page JS heap ${mb(Math.max(...of((r) => r.browser.heap)))} MB ` +
+      `(the body: ${mb(BODY_BYTES)} MB)`,
+  );
+  console.log(`browser-upload-vs-curl: ${(median(browserMs) / median(curlMs)).toFixed(3)}`);
+}
+
 async function main() {
-  const rounds = argument('rounds', 5);
+  const rounds = argument('rounds', DEFAULT_ROUNDS);
+  const loadBefore = loadAverage();
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-browser-'));
   const server = await serveStatic(scratch);
   const stack = await startStack({ webOrigins: [server.origin] });
@@ -113,57 +198,14 @@ async function main() {
     const loaded = await page.evaluate((url) => window.loadBody(url), `/${BODY_FILE}`);
     if (loaded !== BODY_BYTES) throw new Error(`the page holds ${loaded} bytes`);
 
-    // One unmeasured round each, so neither side pays for first connections and warm-up.
-    await browserRound(page, browser);
-    await curlRound(bodyFile);
-
-    const whole: number[] = [];
-    const open: number[] = [];
-    const put: number[] = [];
-    const curl: number[] = [];
-    const curlPut: number[] = [];
-    const peaks: KindPeak[] = [];
-    const heap: number[] = [];
-    for (let round = 1; round <= rounds; round += 1) {
-      const a = await browserRound(page, browser);
-      const b = await curlRound(bodyFile);
-      whole.push(a.ms);
-      open.push(a.openMs);
-      put.push(a.putMs);
-      curl.push(b.ms);
-      curlPut.push(b.putMs);
-      peaks.push(...a.peaks);
-      heap.push(a.heap);
-      console.log(
-        `round ${round}: browser ${a.ms.toFixed(0)} ms (initialize + URL ${a.openMs.toFixed(0)} ms, ` +
-          `PUT ${a.putMs.toFixed(0)} ms; ` +
-          `${describePeaks(a.peaks)}), curl ${b.ms.toFixed(0)} ms (PUT ${b.putMs.toFixed(0)} ms)`,
-      );
+    // Unmeasured rounds, so neither side pays for first connections and warm-up.
+    for (let warm = 0; warm < WARM_UP_ROUNDS; warm += 1) {
+      await browserRound(page, browser);
+      await curlRound(bodyFile);
     }
+    const measured = await measure(rounds, page, browser, bodyFile);
     if (errors.length > 0) throw new Error(`the page reported errors: ${errors.join('; ')}`);
-
-    const rate = (ms: number) => `${mb(BODY_BYTES / (ms / 1000))} MB/s`;
-    console.log(`body: ${BODY_BYTES} bytes (${mb(BODY_BYTES)} MB) as one Blob, rounds: ${rounds}`);
-    console.log(
-      `browser median: ${median(whole).toFixed(0)} ms for initialize + URL + PUT + finalize ` +
-        `(${rate(median(whole))}); initialize + URL ${median(open).toFixed(0)} ms, ` +
-        `its PUT ${median(put).toFixed(0)} ms (${rate(median(put))})`,
-    );
-    console.log(
-      `curl median: ${median(curl).toFixed(0)} ms for PUT + the same finalize; ` +
-        `its PUT ${median(curlPut).toFixed(0)} ms (${rate(median(curlPut))})`,
-    );
-    const highest = (kind: string) => {
-      const ofKind = peaks.filter((p) => p.kind === kind);
-      const extra = Math.max(0, ...ofKind.map((p) => p.peak - p.start));
-      return `${kind} ${mb(Math.max(0, ...ofKind.map((p) => p.peak)))} MB (+${mb(extra)} MB)`;
-    };
-    console.log(
-      `browser-upload-peak-mb: page's ${highest('renderer')}, ${highest('browser')}, ` +
-        `${highest('network service')}; page JS heap ${mb(Math.max(...heap))} MB ` +
-        `(the body: ${mb(BODY_BYTES)} MB)`,
-    );
-    console.log(`browser-upload-vs-curl: ${(median(whole) / median(curl)).toFixed(3)}`);
+    report(measured, loadBefore);
   } finally {
     await browser.close();
     await stack.stop();

@@ -27,8 +27,10 @@ function curlPut(file: string, url: string): Promise<{ code: string; etag: strin
   });
 }
 
+export type CurlRound = { putMs: number; finalizeMs: number; ms: number };
+
 /** curl's PUT plus the finalize; the upload is opened before the clock starts. */
-export async function curlRound(file: string): Promise<{ putMs: number; ms: number }> {
+export async function curlRound(file: string): Promise<CurlRound> {
   const { fileId, fileKey, parts } = await openUpload();
   const started = performance.now();
   const { etag } = await curlPut(file, parts[0].signedUrl);
@@ -46,5 +48,6 @@ export async function curlRound(file: string): Promise<{ putMs: number; ms: numb
     },
   });
   if (failed) throw new Error(`finalize after curl failed: ${JSON.stringify(failed)}`);
-  return { putMs, ms: performance.now() - started };
+  const ms = performance.now() - started;
+  return { putMs, finalizeMs: ms - putMs, ms };
 }

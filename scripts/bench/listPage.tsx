@@ -1,6 +1,6 @@
 // The browser page of the first-render benchmark (bundled by pageBundle.ts for the web, as the
-// app's web build resolves it): a list of rows mounted at once, either the schedule's own
-// appointment cards or plain rows of three of the kit's text elements.
+// app's web build resolves it): a list of rows mounted at once, either the notes list's own
+// note rows or the schedule's own appointment cards.
 import { configureStore } from '@reduxjs/toolkit';
 import { createRoot, type Root } from 'react-dom/client';
 import { useEffect } from 'react';
@@ -9,9 +9,10 @@ import { Provider } from 'react-redux';
 
 import { Appointment } from '../../features/appointments/Appointment';
 import { transformAppointmentsWithPatientInfo } from '../../features/appointments/appointmentModel';
+import { Note } from '../../features/notes/components/Note';
+import { NoteStatus, type NoteRecord } from '../../features/notes/noteApi';
 import { applyStoredLanguage } from '../../services/i18n';
 import appReducer from '../../store/appSlice';
-import { AppText } from '../../ui/AppText';
 
 export type RenderTimes = {
   /** Render, commit and the rows' effects (where each text asks for the stored language). */
@@ -36,14 +37,32 @@ declare global {
 
 const store = configureStore({ reducer: { app: appReducer } });
 
-function TextRow({ index }: { index: number }) {
-  return (
-    <View style={{ flexDirection: 'row', padding: 8 }}>
-      <AppText title={`Visit ${index}`} variant="body1" />
-      <AppText title="09:30 AM" variant="caption" />
-      <AppText title="Processing" variant="caption" />
-    </View>
-  );
+// A day of notes as the list endpoint sends them, in every state a row shows: generating,
+// done, failed either way, written by hand.
+const STATES = [
+  NoteStatus.Processing,
+  NoteStatus.Succeeded,
+  NoteStatus['Failed to upload audio'],
+  NoteStatus.Succeeded,
+  NoteStatus['Failed to generate note'],
+  NoteStatus['Manually composed'],
+];
+const NOTES: NoteRecord[] = Array.from({ length: 200 }, (_, index) => {
+  const created = `2025-03-04T${String(8 + (index % 10)).padStart(2, '0')}:${String((index * 7) % 60).padStart(2, '0')}:00.000Z`;
+  const status = STATES[index % STATES.length];
+  return {
+    id: 9000 + index,
+    name: `Ann${index} Lee, follow-up on blood pressure and medication review`,
+    status,
+    create_time: created,
+    update_time: created,
+    contents_present: status === NoteStatus.Succeeded || status === NoteStatus['Manually composed'],
+    original_contents_present: status === NoteStatus.Succeeded,
+  };
+});
+
+function NoteRow({ index }: { index: number }) {
+  return <Note note={NOTES[index % NOTES.length]} onPress={() => undefined} />;
 }
 
 // A day of visits as the backend sends them, made into the schedule's records.
@@ -67,10 +86,10 @@ function AppointmentRow({ index }: { index: number }) {
   return <Appointment appointment={VISITS[index % VISITS.length]} onPress={() => undefined} />;
 }
 
-export type RowKind = 'texts' | 'appointments';
+export type RowKind = 'notes' | 'appointments';
 
 const ROWS: Record<RowKind, (props: { index: number }) => React.JSX.Element> = {
-  texts: TextRow,
+  notes: NoteRow,
   appointments: AppointmentRow,
 };
 

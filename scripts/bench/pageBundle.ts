@@ -40,8 +40,11 @@ const standInPlugin: Plugin = {
   },
 };
 
-/** The entry and everything it imports, as one minified classic script for a page. */
-export async function bundleForPage(entry: string): Promise<string> {
+/**
+ * The entry and everything it imports, as one minified classic script for a page. `plugins` run
+ * before the stand-ins (a bench may load an app module in another form).
+ */
+export async function bundleForPage(entry: string, plugins: Plugin[] = []): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -63,7 +66,7 @@ export async function bundleForPage(entry: string): Promise<string> {
       global: 'globalThis',
     },
     banner: { js: 'var process = globalThis.process || { env: {} };' },
-    plugins: [standInPlugin],
+    plugins: [...plugins, standInPlugin],
   });
   return result.outputFiles[0].text;
 }

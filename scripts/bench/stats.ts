@@ -1,8 +1,33 @@
-export function median(values: number[]): number {
+import os from 'node:os';
+
+/** The value below which the given fraction of the values lie, read off the sorted values. */
+export function quantile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (sorted.length - 1) * fraction;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
 }
+
+export function median(values: readonly number[]): number {
+  return quantile(values, 0.5);
+}
+
+/** "364 ms (middle half 350-370, all 340-406)": the median with the spread around it. */
+export function spread(values: readonly number[], unit = 'ms', digits = 0): string {
+  const f = (value: number) => value.toFixed(digits);
+  return (
+    `${f(median(values))}${unit ? ` ${unit}` : ''} (middle half ${f(quantile(values, 0.25))}-` +
+    `${f(quantile(values, 0.75))}, all ${f(Math.min(...values))}-${f(Math.max(...values))})`
+  );
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, as `uptime` shows them. */
+export const loadAverage = () =>
+  os
+    .loadavg()
+    .map((load) => load.toFixed(2))
+    .join(', ');
 
 /** Megabytes (10^6 bytes) with one decimal. */
 export const mb = (bytes: number) => (bytes / 1e6).toFixed(1);

@@ -1,7 +1,8 @@
 // Upload benchmark under Node: the app's upload engine against curl, both PUTting one hour of
 // audio at 128000 bit/s to pre-signed URLs of the local stack's object storage. Prints the
-// medians, the engine's extra peak memory and a last line `upload-vs-curl: R`.
-// `--rounds 7` sets the number of alternating rounds (default 5).
+// medians with their spread, the load average, the engine's extra peak memory and a last line
+// `upload-vs-curl: R`. `--rounds 31` sets the number of interleaved rounds (default 21), which
+// take turns at going first.
 import { randomFillSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +19,7 @@ import type { UploadFile } from '../../features/recording/upload/types';
 
 import { curlRound } from './curl';
 import { openUpload, runEngine } from './engineRound';
-import { argument, BODY_BYTES, mb, median } from './stats';
+import { argument, BODY_BYTES, loadAverage, mb, median, spread } from './stats';
 
 const MEMORY_SAMPLE_MS = 2;
 
@@ -65,7 +66,8 @@ async function engineRound(file: UploadFile) {
 }
 
 async function main() {
-  const rounds = argument('rounds', 5);
+  const rounds = argument('rounds', 21);
+  const loadBefore = loadAverage();
   const stack = await startStack();
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-'));
   const restoreXhr = installNodeXmlHttpRequest();
@@ -90,8 +92,10 @@ async function main() {
     const extraRss: number[] = [];
     const extraBuffers: number[] = [];
     for (let round = 1; round <= rounds; round += 1) {
-      const a = await engineRound(file);
+      const engineFirst = round % 2 === 1;
+      const early = engineFirst ? await engineRound(file) : null;
       const b = await curlRound(onDisk);
+      const a = early ?? (await engineRound(file));
       engine.push(a.ms);
       enginePart.push(a.partMs);
       curl.push(b.ms);
@@ -99,7 +103,8 @@ async function main() {
       extraRss.push(a.extra.rss);
       extraBuffers.push(a.extra.arrayBuffers);
       console.log(
-        `round ${round}: engine ${a.ms.toFixed(0)} ms (PUT ${a.partMs.toFixed(0)} ms; ` +
+        `round ${round} (${engineFirst ? 'engine' : 'curl'} first): ` +
+          `engine ${a.ms.toFixed(0)} ms (PUT ${a.partMs.toFixed(0)} ms; ` +
           `+${mb(a.extra.rss)} MB rss, +${mb(a.extra.arrayBuffers)} MB buffers), ` +
           `curl ${b.ms.toFixed(0)} ms (PUT ${b.putMs.toFixed(0)} ms)`,
       );
@@ -108,14 +113,17 @@ async function main() {
     const engineMedian = median(engine);
     const curlMedian = median(curl);
     const rate = (ms: number) => `${mb(BODY_BYTES / (ms / 1000))} MB/s`;
-    console.log(`body: ${BODY_BYTES} bytes (${mb(BODY_BYTES)} MB), rounds: ${rounds}, alternating`);
     console.log(
-      `engine median: ${engineMedian.toFixed(0)} ms for PUT + finalize; ` +
-        `its PUT ${median(enginePart).toFixed(0)} ms (${rate(median(enginePart))})`,
+      `body: ${BODY_BYTES} bytes (${mb(BODY_BYTES)} MB), rounds: ${rounds}, interleaved; ` +
+        `load average before ${loadBefore}, after ${loadAverage()}`,
     );
     console.log(
-      `curl median: ${curlMedian.toFixed(0)} ms for PUT + the same finalize; ` +
-        `its PUT ${median(curlPutOnly).toFixed(0)} ms (${rate(median(curlPutOnly))})`,
+      `engine: ${spread(engine)} for PUT + finalize; its PUT ${spread(enginePart)} ` +
+        `(${rate(median(enginePart))})`,
+    );
+    console.log(
+      `curl: ${spread(curl)} for PUT + the same finalize; its PUT ${spread(curlPutOnly)} ` +
+        `(${rate(median(curlPutOnly))})`,
     );
     console.log(
       `PUT alone, engine vs curl: ${(median(enginePart) / median(curlPutOnly)).toFixed(3)}; ` +

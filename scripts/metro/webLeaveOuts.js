@@ -1,5 +1,7 @@
 // Parts of libraries that the web app never runs, left out of its bundle by Metro's resolver.
-// The lodash entry is narrowed to the one function its importer uses.
+// The lodash entry is narrowed to the one function its importer uses, and Reanimated to what
+// the gesture handler uses of it; the gesture handler's legacy web implementation (on Hammer.js),
+// which runs only after `enableLegacyWebImplementation()`, never called here, is left out.
 // The error monitor's session replay (its own resolver, as the SDK documents) and its feedback
 // widget: the app records no sessions and never shows the widget, yet the SDK's entry imports
 // both, and a package without a side-effect-free declaration keeps every module it imports
@@ -17,6 +19,11 @@ const FEEDBACK_IMPORT = /^\.\.?\/(?:\.\.\/)?feedback\/([A-Za-z]+)$/;
 // function (no tree shaking applies); its own module of that one function is the same code.
 const DROPDOWN = `${path.sep}react-native-element-dropdown${path.sep}`;
 const DEBOUNCE_ONLY = require.resolve('./lodashDebounce.js');
+const GESTURES = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}`;
+const REANIMATED_WRAPPER = `${GESTURES}module${path.sep}handlers${path.sep}gestures${path.sep}reanimatedWrapper.js`;
+const REANIMATED_FOR_GESTURES = require.resolve('./reanimatedForGestures.js');
+const HAMMER_IMPORT = /(?:^|\/)web_hammer\//;
+const HAMMER_DIR = `${path.sep}web_hammer${path.sep}`;
 
 function withWebLeaveOuts(config) {
   const withoutReplay = withSentryResolver(config, false);
@@ -38,6 +45,21 @@ function withWebLeaveOuts(config) {
           context.originModulePath.includes(DROPDOWN)
         ) {
           return { type: 'sourceFile', filePath: DEBOUNCE_ONLY };
+        }
+        if (
+          platform === 'web' &&
+          moduleName === 'react-native-reanimated' &&
+          context.originModulePath.endsWith(REANIMATED_WRAPPER)
+        ) {
+          return { type: 'sourceFile', filePath: REANIMATED_FOR_GESTURES };
+        }
+        if (
+          platform === 'web' &&
+          HAMMER_IMPORT.test(moduleName) &&
+          context.originModulePath.includes(GESTURES) &&
+          !context.originModulePath.includes(HAMMER_DIR)
+        ) {
+          return { type: 'empty' };
         }
         return next(context, moduleName, platform);
       },

@@ -90,3 +90,38 @@ test('the stand-in provider renders exactly its children', () => {
   const children = { app: true };
   expect(FeedbackWidgetProvider({ children })).toBe(children);
 });
+
+const GESTURES = '/app/node_modules/react-native-gesture-handler/lib/module';
+
+test.each([
+  ['the wrapper', `${GESTURES}/handlers/gestures/reanimatedWrapper.js`, 'web', true],
+  ['the app', '/app/features/recording/useAmplitude.ts', 'web', false],
+  [
+    'the wrapper on a phone',
+    `${GESTURES}/handlers/gestures/reanimatedWrapper.js`,
+    'android',
+    false,
+  ],
+])('Reanimated required by %s (%s, %s) is narrowed: %s', (_case, origin, platform, narrowed) => {
+  const { result } = resolve('react-native-reanimated', platform, origin);
+  if (narrowed) {
+    expect(result).toEqual({
+      type: 'sourceFile',
+      filePath: require.resolve('./reanimatedForGestures.js'),
+    });
+  } else {
+    expect(result).toBe(passedOn);
+  }
+});
+
+test.each([
+  ['./web_hammer/NodeManager', `${GESTURES}/RNGestureHandlerModule.web.js`, 'web', true],
+  ['../web_hammer/PanGestureHandler', `${GESTURES}/web/Gestures.js`, 'web', true],
+  // Within the legacy implementation nothing is reached any more; it resolves as before.
+  ['./GestureHandler', `${GESTURES}/web_hammer/PanGestureHandler.js`, 'web', false],
+  ['../web_hammer/PanGestureHandler', `${GESTURES}/web/Gestures.js`, 'ios', false],
+  ['./web_hammer/x', '/app/node_modules/other/index.js', 'web', false],
+])('%s from %s on %s is left out: %s', (name, origin, platform, left) => {
+  const { result } = resolve(name, platform, origin);
+  expect(result).toEqual(left ? { type: 'empty' } : passedOn);
+});

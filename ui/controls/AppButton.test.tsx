@@ -33,7 +33,7 @@ test.each([
   ['none', undefined, COMMON_COLORS.transparent, COMMON_COLORS.white],
 ])('variant %s: background %s, border %s, label %s', (variant, background, border, label) => {
   setup(<AppButton id="b" title="Go" variant={variant} onPress={() => {}} />);
-  expect(buttonStyle('b')).toMatchObject({ borderColor: border, borderWidth: 2, height: 45 });
+  expect(buttonStyle('b')).toMatchObject({ borderColor: border, borderWidth: 2, minHeight: 45 });
   expect(buttonStyle('b').backgroundColor).toBe(background);
   expect(labelColor('Go')).toBe(label);
 });

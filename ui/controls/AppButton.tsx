@@ -89,7 +89,8 @@ export function AppButton({
 const styles = StyleSheet.create({
   button: {
     width: WIDTH * 0.9,
-    height: 45,
+    // A floor, not a fixed height: a label in large text grows the button instead of clipping.
+    minHeight: 45,
     alignSelf: 'center',
     borderWidth: 2,
     justifyContent: 'center',

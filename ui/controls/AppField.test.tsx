@@ -9,7 +9,7 @@ test('an empty error keeps a blank 16-high line under the field', () => {
   setup(<AppField id="email" label="email" value="" />);
   expect(screen.getByText('Email')).toBeOnTheScreen();
   const line = screen.getByTestId('field-error-email');
-  expect(StyleSheet.flatten(line.props.style).height).toBe(16);
+  expect(StyleSheet.flatten(line.props.style).minHeight).toBe(16);
   expect(line.children).toHaveLength(0);
   expect(screen.queryByTestId('icon-ErrorCircle')).toBeNull();
 });

@@ -1,4 +1,7 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
+
+import { i18n, setupI18n, TEXT_LOOKUP } from '@/services/i18n';
 
 import { AppText } from '../AppText';
 import { ErrorCircle } from '../icons';
@@ -22,12 +25,19 @@ export function AppField({
   id,
   ...inputProps
 }: AppFieldProps) {
+  if (!i18n.isInitialized) setupI18n();
   const theme = useTheme();
+  const { t } = useTranslation(undefined, { i18n });
   const errorColor = COLORS[theme].error;
   return (
     <View style={styles.field}>
       {label ? <AppText title={label} variant="captionRegular" /> : null}
-      <AppInput id={id} {...inputProps} />
+      {/* The shown label names the field for a screen reader, unless the screen gives a name. */}
+      <AppInput
+        id={id}
+        accessibilityLabel={label ? t(label, { ...TEXT_LOOKUP, defaultValue: label }) : undefined}
+        {...inputProps}
+      />
       {hideError ? null : (
         <View testID={id ? `field-error-${id}` : undefined} style={styles.errorLine}>
           {error ? (
@@ -50,7 +60,7 @@ export function AppField({
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
-  errorLine: { height: ERROR_LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  errorLine: { minHeight: ERROR_LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
 
 export default AppField;

@@ -58,7 +58,7 @@ test.each([
     backgroundColor: color,
     borderWidth: 1,
     borderRadius: 4,
-    height: 45,
+    minHeight: 45,
   });
 });
 
@@ -86,7 +86,7 @@ test('side icons carry their ids and run onPressIcon', async () => {
 test('a multi-line field is 150 high with its text 15 from the top', () => {
   setup(<Controlled multiline numberOfLines={4} />);
   const input = screen.getByTestId('input-email');
-  expect(containerOf('input-email').height).toBe(150);
+  expect(containerOf('input-email').minHeight).toBe(150);
   expect(StyleSheet.flatten(input.props.style).paddingTop).toBe(15);
   expect(input.props.numberOfLines).toBe(4);
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Keyboard,
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -77,6 +78,7 @@ export function AppInput({
       id={id === undefined ? undefined : `input-icon-password-${id}`}
       onPress={() => setHidden((wasHidden) => !wasHidden)}
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      alignSelf="center"
       SVGIcon={
         hidden ? (
           <EyeClose fill={COMMON_COLORS.gray2} width={20} height={20} />
@@ -90,6 +92,7 @@ export function AppInput({
       id={id === undefined ? undefined : `input-icon-right-${id}`}
       onPress={onPressIcon}
       accessibilityLabel={iconLabel}
+      alignSelf="center"
       SVGIcon={SVGRight}
     />
   ) : null;
@@ -103,6 +106,7 @@ export function AppInput({
           backgroundColor: editable ? COLORS[theme].input : COMMON_COLORS.lightestGray,
           borderColor: focused ? COMMON_COLORS.primary : COMMON_COLORS.gray,
         },
+        focused && FOCUS_RING,
         extraStyle?.container,
       ]}
     >
@@ -111,6 +115,7 @@ export function AppInput({
           id={id === undefined ? undefined : `input-icon-left-${id}`}
           onPress={onPressIcon}
           accessibilityLabel={iconLabel}
+          alignSelf="center"
           SVGIcon={SVGLeft}
         />
       ) : null}
@@ -143,6 +148,7 @@ export function AppInput({
         style={[
           TYPOGRAPHY.body2,
           styles.textInput,
+          Platform.OS === 'web' && BARE_INPUT,
           multiline && styles.multilineText,
           { color: COLORS[theme].text },
           extraStyle?.textInput,
@@ -153,20 +159,38 @@ export function AppInput({
   );
 }
 
+// On the web the keyboard's ring goes round the whole field, not inside it round the bare input.
+const FOCUS_RING: ViewStyle | null =
+  Platform.OS === 'web'
+    ? {
+        outlineStyle: 'solid',
+        outlineWidth: 2,
+        outlineColor: COMMON_COLORS.primary,
+        outlineOffset: 2,
+      }
+    : null;
+
+// No outline at all: the web's "none", which React Native's style types do not name (a zero width
+// would not do, as the browser's own "auto" ring ignores it).
+const BARE_INPUT = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   container: {
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 12,
   },
+  // Heights are floors, so that large text grows the field instead of clipping it.
   singleLine: {
-    height: SINGLE_LINE_HEIGHT,
+    minHeight: SINGLE_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  multiline: { height: MULTI_LINE_HEIGHT },
-  textInput: { flex: 1, height: '100%', paddingVertical: 0 },
+  multiline: { minHeight: MULTI_LINE_HEIGHT },
+  // No width floor of its own: a web input's default width would push the side icon out of the
+  // field in large text.
+  textInput: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 0 },
   multilineText: { paddingTop: 15, textAlignVertical: 'top' },
 });
 

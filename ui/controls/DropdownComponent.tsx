@@ -61,11 +61,13 @@ export function DropdownComponent({
   );
   // The library writes an index into each row it is given: hand it copies, not the caller's.
   const rows = useMemo(() => data.map((option) => ({ ...option })), [data]);
+  // The library's field takes a name but no role or value: the name carries the choice too.
+  const chosen = rows.find((option) => option.value === selected)?.label;
 
   return (
     <Dropdown
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={chosen ? `${accessibilityLabel}: ${chosen}` : accessibilityLabel}
       style={[styles.field, extraStyles]}
       containerStyle={styles.list}
       placeholderStyle={styles.text}
@@ -93,7 +95,7 @@ export function DropdownComponent({
 
 const styles = StyleSheet.create({
   field: {
-    height: 45,
+    minHeight: 45,
     borderWidth: 1,
     borderColor: COMMON_COLORS.gray,
     borderRadius: 4,

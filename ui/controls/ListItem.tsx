@@ -35,7 +35,7 @@ export function ListItem({
     <Pressable
       {...elementIdProps(id)}
       accessibilityRole={accessibilityRole}
-      accessibilityLabel={title}
+      accessibilityLabel={caption ? `${title}, ${caption}` : title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -51,7 +51,7 @@ export function ListItem({
 
 const styles = StyleSheet.create({
   row: {
-    height: LIST_ITEM_HEIGHT,
+    minHeight: LIST_ITEM_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { hideToast, useVisibleToasts, type ToastType, type VisibleToast } from '@/services/toast';
 
+import { useAnnouncement } from '../announcement';
 import { COLORS } from '../theme';
 
 const BORDER_COLORS: Record<ToastType, string> = {
@@ -19,11 +20,18 @@ export function toastBorderColor(type: string): string {
     : BORDER_COLORS.info;
 }
 
+export function toastSpeech(toast: Pick<VisibleToast, 'titleText' | 'contentText'>): string {
+  return [toast.titleText, toast.contentText].filter((text) => text !== '').join('. ');
+}
+
 function ToastCard({ toast }: { toast: VisibleToast }) {
+  // An alert is a live region of its own on the web: only the phones' announcement is wanted.
+  useAnnouncement(toastSpeech(toast));
   return (
     <Pressable
       testID={`toast-${toast.id}`}
       accessibilityRole="alert"
+      accessibilityHint="Dismisses the message"
       onPress={() => hideToast({ id: toast.id })}
       style={[styles.card, { borderLeftColor: toastBorderColor(toast.type) }]}
     >

@@ -1,12 +1,11 @@
 // The schedule and the search list show any list the backend may send without breaking: every
 // appointment of the day gets its card, once, and records that are malformed or of no readable
 // day never crash them.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { setUserInfo } from '@/features/auth/authSlice';
-import { API, type ApiResponse } from '@/services/api';
-import { createAppStore } from '@/store';
+import { API } from '@/services/api';
+import { PROPERTY_TIMEOUT_MS, settleAnswer, storeAnswering, watchRenders } from '@/test/properties';
 import { setup } from '@/test/setup';
 
 import { transformAppointmentsWithPatientInfo } from '../appointmentModel';
@@ -21,9 +20,6 @@ jest.mock('@/services/api', () => ({
 
 const api = jest.mocked(API);
 const TODAY = '2025-03-04';
-const FRAME_MS = 20;
-// Each run renders the screen: a busy machine needs more than Jest's 5 s.
-const PROPERTY_TIMEOUT_MS = 120000;
 
 const hhmm = fc
   .tuple(fc.integer({ min: 0, max: 22 }), fc.integer({ min: 0, max: 59 }))
@@ -64,43 +60,27 @@ const other = fc
   )
   .map((record) => ({ today: false as const, record }));
 
-let consoleError: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(`${TODAY}T08:00:00`) });
-  consoleError = jest.spyOn(console, 'error');
-});
-afterEach(() => {
-  consoleError.mockRestore();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
+const consoleError = watchRenders(new Date(`${TODAY}T08:00:00`));
 
 test(
   'any answer shows one card per appointment of the day, and nothing breaks',
   async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.oneof(ofToday, other), { maxLength: 8 }), async (items) => {
-        api.mockReset();
-        api.mockResolvedValue([
-          true,
+        consoleError().mockClear();
+        const store = storeAnswering(
+          api,
           items.map((item) => item.record),
-        ] as unknown as ApiResponse<never>);
-        consoleError.mockClear();
-        const store = createAppStore();
-        store.dispatch(setUserInfo({ doctor_id: 'd1' } as never));
+        );
         const view = setup(
           <Schedule onClickAppointment={() => undefined} getStartDate={() => TODAY} />,
           { store },
         );
-        // The answer settles, then the store tells subscribers on the next animation frame.
-        await act(async () => undefined);
-        await act(async () => {
-          jest.advanceTimersByTime(FRAME_MS);
-        });
+        await settleAnswer();
         const expected = items.filter((item) => item.today).length;
         expect(screen.queryAllByTestId(/^appointment-/)).toHaveLength(expected);
         if (expected === 0) expect(screen.getByTestId('schedule-no-data')).toBeOnTheScreen();
-        expect(consoleError).not.toHaveBeenCalled();
+        expect(consoleError()).not.toHaveBeenCalled();
         view.unmount();
       }),
       { numRuns: 60 },
@@ -116,7 +96,7 @@ test(
       // Few enough that the list draws every row at once: its first batch is ten entries, and
       // each date block counts three (header, row, footer) when every record has its own date.
       fc.property(fc.array(fc.oneof(ofToday, other), { maxLength: 3 }), (items) => {
-        consoleError.mockClear();
+        consoleError().mockClear();
         const data = transformAppointmentsWithPatientInfo(items.map((item) => item.record));
         const view = setup(<AppointmentSearch data={data} onClickAppointment={() => undefined} />);
         expect(screen.queryAllByTestId(/^appointment-(?!search)/)).toHaveLength(items.length);
@@ -124,7 +104,7 @@ test(
         expect(screen.queryAllByTestId(`appointment-search-date-${TODAY}`)).toHaveLength(
           ofDay > 0 ? 1 : 0,
         );
-        expect(consoleError).not.toHaveBeenCalled();
+        expect(consoleError()).not.toHaveBeenCalled();
         view.unmount();
       }),
       { numRuns: 60 },

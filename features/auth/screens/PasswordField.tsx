@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { getPasswordHints, isHintValidPassword } from '@/features/auth/validation';
+import { translate } from '@/services/i18n';
 import { AppText } from '@/ui/AppText';
 import { AppInput } from '@/ui/controls/AppInput';
 import { CheckCircle, Circle_, ErrorCircle } from '@/ui/icons';
@@ -41,6 +42,7 @@ export function PasswordField({
       {label ? <AppText title={label} variant="caption" /> : null}
       <AppInput
         id={id}
+        accessibilityLabel={label ? translate(label) : undefined}
         value={value}
         placeholder={placeholder}
         onChangeText={change}

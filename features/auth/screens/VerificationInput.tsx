@@ -100,8 +100,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   cell: {
     ...TYPOGRAPHY.body1,
-    width: 32,
-    height: 40,
+    minWidth: 32,
+    minHeight: 40,
     borderWidth: 1,
     borderColor: COMMON_COLORS.gray,
     backgroundColor: COMMON_COLORS.white,

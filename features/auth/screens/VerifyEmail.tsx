@@ -86,5 +86,5 @@ export function VerifyEmail({ onVerified }: { onVerified: () => void }) {
 const styles = StyleSheet.create({
   light: { fontFamily: FONTS.primaryRegular, fontWeight: '300' },
   code: { gap: 12, alignItems: 'flex-start' },
-  resend: { width: 'auto', alignSelf: 'flex-start', height: 32, paddingHorizontal: 0 },
+  resend: { width: 'auto', alignSelf: 'flex-start', minHeight: 32, paddingHorizontal: 0 },
 });

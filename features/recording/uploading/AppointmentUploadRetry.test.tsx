@@ -1,4 +1,5 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { buildSettings } from '@/config/appConfig';
 import { openInBrowser } from '@/services/browser';
@@ -84,6 +85,19 @@ test('the banner warns not to leave', () => {
   renderView();
   expect(screen.getByText(BANNER_TEXTS.title)).toBeTruthy();
   expect(screen.getByText(BANNER_TEXTS.subtitle)).toBeTruthy();
+});
+
+test.each([
+  [60, 116],
+  [100, 116],
+  [180, 196],
+])('a banner laid out %i high starts the content at %i', (bannerHeight, contentTop) => {
+  renderView();
+  fireEvent(screen.getByTestId('upload-banner'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: bannerHeight } },
+  });
+  const style = StyleSheet.flatten(screen.getByTestId('appointment-upload-retry').props.style);
+  expect(style.paddingTop).toBe(contentTop);
 });
 
 test('two minutes of upload bring the slow text and Retry; Retry hides them for two minutes more', async () => {

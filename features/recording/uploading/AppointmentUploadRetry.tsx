@@ -1,5 +1,6 @@
 // The view shown in place of the recording view from a submission until the finish button:
 // which step the submission is in, the warning not to leave, Retry and the finish button.
+import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { reportLogToDB } from '@/services/telemetry';
@@ -11,7 +12,7 @@ import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
 import type { UploadingStep } from '../recordingSlice';
 import type { SubmissionErrorKind } from '../uploadTexts';
-import { NotificationStatic } from './NotificationStatic';
+import { BANNER_HEIGHT, NotificationStatic } from './NotificationStatic';
 import { UploadingText } from './UploadingText';
 import { useSlowUploadTimer } from './useSlowUploadTimer';
 
@@ -28,6 +29,10 @@ export type AppointmentUploadRetryProps = {
 export const DEFAULT_FINISH_TEXT = 'New Visit';
 export const UNNAMED_NOTE = 'Ambient Note';
 const ICON_SIZE = 80;
+// The content starts below the banner laid over the view's top: this far at the banner's own
+// height, further when large text makes the banner taller.
+const CONTENT_TOP = 116;
+const BANNER_GAP = CONTENT_TOP - BANNER_HEIGHT;
 
 function StatusIcon({
   uploadingStep,
@@ -80,6 +85,7 @@ export function AppointmentUploadRetry({
   finishUploadingActionText = DEFAULT_FINISH_TEXT,
 }: AppointmentUploadRetryProps) {
   const { hasTimeElapsed, restart } = useSlowUploadTimer();
+  const [bannerHeight, setBannerHeight] = useState(BANNER_HEIGHT);
   const finished = uploadingStep === 'finished';
   const complete = finished || errorType !== null;
   const showRetry =
@@ -95,11 +101,13 @@ export function AppointmentUploadRetry({
   return (
     <Pressable
       testID="appointment-upload-retry"
+      // A tap outside the fields closes the keyboard; it is no control to land on by Tab.
       accessible={false}
+      focusable={false}
       onPress={Keyboard.dismiss}
-      style={styles.screen}
+      style={[styles.screen, { paddingTop: Math.max(bannerHeight, BANNER_HEIGHT) + BANNER_GAP }]}
     >
-      <NotificationStatic complete={complete} />
+      <NotificationStatic complete={complete} onHeight={setBannerHeight} />
       <View style={styles.middle}>
         <StatusIcon uploadingStep={uploadingStep} errorType={errorType} />
         <UploadingText
@@ -149,7 +157,7 @@ export function AppointmentUploadRetry({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, paddingTop: 116, cursor: 'auto' },
+  screen: { flex: 1, cursor: 'auto' },
   middle: {
     flex: 1,
     alignItems: 'center',

@@ -1,7 +1,7 @@
 // The warning banner over the top of the uploading view: red while the upload runs, green once
 // it is complete or has failed (nothing is left to wait for).
 import { useEffect } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   interpolateColor,
   useAnimatedStyle,
@@ -22,6 +22,7 @@ export const BANNER_TEXTS = {
 } as const;
 
 export const BANNER_HEIGHT = 100;
+const BANNER_MAX_HEIGHT = 4 * BANNER_HEIGHT;
 export const BANNER_SHOW_MS = 500;
 export const BANNER_LOOK_MS = 1000;
 
@@ -45,7 +46,13 @@ const shrinkAway =
         };
       };
 
-export function NotificationStatic({ complete }: { complete: boolean }) {
+export type NotificationStaticProps = {
+  complete: boolean;
+  /** The banner's height as laid out, so the view can keep its content clear of it. */
+  onHeight?: (height: number) => void;
+};
+
+export function NotificationStatic({ complete, onHeight }: NotificationStaticProps) {
   const shown = useSharedValue(0);
   const progress = useSharedValue(complete ? 1 : 0);
 
@@ -58,7 +65,9 @@ export function NotificationStatic({ complete }: { complete: boolean }) {
   }, [complete, progress]);
 
   const bannerStyle = useAnimatedStyle(() => ({
-    height: shown.value * BANNER_HEIGHT,
+    // Grows in to its height, which is a floor once shown: large text lengthens the banner.
+    minHeight: shown.value * BANNER_HEIGHT,
+    maxHeight: shown.value < 1 ? shown.value * BANNER_HEIGHT : BANNER_MAX_HEIGHT,
     opacity: shown.value,
     backgroundColor: interpolateColor(progress.value, [0, 1], [...LOOKS.background]),
     borderColor: interpolateColor(progress.value, [0, 1], [...LOOKS.border]),
@@ -70,6 +79,11 @@ export function NotificationStatic({ complete }: { complete: boolean }) {
       testID="upload-banner"
       accessibilityRole="alert"
       exiting={shrinkAway}
+      onLayout={
+        onHeight
+          ? (event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)
+          : undefined
+      }
       style={[styles.banner, bannerStyle]}
     >
       <View style={styles.titleRow}>

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { buildSettings } from '@/config/appConfig';
 import { openInBrowser } from '@/services/browser';
+import { useAnnouncement } from '@/ui/announcement';
 import { AppText } from '@/ui/AppText';
 import { COMMON_COLORS } from '@/ui/theme';
 
@@ -39,8 +40,10 @@ export function UploadingText({
   uploadingStep: UploadingStep;
 }) {
   const text = uploadingText(errorType, hasTimeElapsed, uploadingStep);
+  const liveRegion = useAnnouncement(text);
   return (
     <AppText
+      {...liveRegion}
       testID="uploading-text"
       title={text}
       variant="h4"

@@ -1,0 +1,1 @@
+export const announce = jest.fn<void, [string]>();
