@@ -22,6 +22,9 @@ export const PALETTE_CONTRAST_PAIRS: PalettePair[] = [
   { fg: '#dfe3e8', bg: '#ffffff', where: 'tab label' },
   // 2.73:1, `lightGray` on white: field titles and captions (New Password, MRN:).
   { fg: '#919eab', bg: '#ffffff', where: 'field title, caption' },
+  // 2.91:1, `primary` dimmed to 80 % while pressed, on the light `background`: an outlined
+  // button's label held down (Login on the landing page).
+  { fg: '#7288fb', bg: '#f6f5f6', where: 'outlined button label while pressed' },
   // 2.51:1, `lightGray` on the light `background`: the notes search's day headers and its
   // closing caption.
   { fg: '#919eab', bg: '#f6f5f6', where: 'notes search day header, search caption' },

@@ -4,6 +4,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { nameOpenedDialog } from '../dialogName';
+
 import { COMMON_COLORS, FONTS, TYPOGRAPHY } from '../theme';
 
 export type DropdownOption = { label: string; value: string };
@@ -84,7 +86,10 @@ export function DropdownComponent({
       maxHeight={DROPDOWN_MAX_HEIGHT}
       autoScroll={false}
       dropdownPosition={dropdownPosition}
-      onFocus={onDropdownTap}
+      onFocus={() => {
+        nameOpenedDialog(accessibilityLabel);
+        onDropdownTap?.();
+      }}
       onChange={(option: DropdownOption) => {
         setSelected(option.value);
         onTemplateChange(option.value);

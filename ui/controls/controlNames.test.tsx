@@ -32,9 +32,9 @@ test.each<{ what: string; role: 'button' | 'link'; name: string; element: ReactE
     element: <AppInput id="q" SVGRight={<X />} iconLabel="Clear search" />,
   },
   {
-    what: 'the avatar',
+    what: 'the avatar, by its word and the initials it shows',
     role: 'button',
-    name: 'Profile',
+    name: 'Profile, A',
     element: <PageHeader title="Schedule" rightIcon={{ iconKey: 'Avatar', firstName: 'Ann' }} />,
   },
   {
