@@ -75,7 +75,7 @@ export function QuentaTabs({
         <Pressable
           {...elementIdProps(TELEMETRY_LABELS.goToRecordingPage)}
           accessibilityRole="button"
-          accessibilityLabel="Start a new recording"
+          accessibilityLabel="New visit"
           onPress={() => appRouter.push(recordingRoute as AppRoute)}
           style={styles.recordOuter}
         >

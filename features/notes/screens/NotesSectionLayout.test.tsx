@@ -57,7 +57,7 @@ test.each([
   expect(list.getByRole('tab', { name: other, selected: false })).toBeOnTheScreen();
   // The record button is an action beside the tabs, not one of them.
   expect(list.queryByRole('button')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Start a new recording' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'New visit' })).toBeOnTheScreen();
 });
 
 test('the Search tab opens search under its own header and takes the tint', async () => {
@@ -89,7 +89,7 @@ test('the round record button pushes the recording page over the notes', async (
   startAt('/quenta/notes');
   await screen.findByTestId('notes-screen');
   const button = screen.getByTestId('go-to-recording');
-  expect(button).toHaveAccessibleName('Start a new recording');
+  expect(button).toHaveAccessibleName('New visit');
   expect(button.props['sentry-label']).toBe('go-to-recording');
   fireEvent.press(button);
   await waitFor(() => expect(screen).toHavePathname('/quenta/appointment'));
