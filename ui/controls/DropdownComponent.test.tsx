@@ -100,6 +100,20 @@ test('choosing a row selects it, closes the list and reports its value', async (
   expect(screen.queryByText('Mirelo Template (default)')).toBeNull();
 });
 
+test('a screen reader hears the field as a button that opens, and each row as a choice with its state', async () => {
+  renderDropdown({ accessibilityLabel: 'Template' });
+  const field = () => screen.getByRole('button', { name: 'Template: Mirelo Template (default)' });
+  expect(field()).toBeCollapsed();
+  await open();
+  expect(field()).toBeExpanded();
+  expect(screen.getByRole('radio', { name: 'Mirelo Template (default)' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'SOAP' })).not.toBeChecked();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('radio', { name: 'SOAP' }));
+  });
+  expect(screen.getByRole('button', { name: 'Template: SOAP' })).toBeCollapsed();
+});
+
 test('typing in the search field narrows the rows', async () => {
   renderDropdown();
   await open();

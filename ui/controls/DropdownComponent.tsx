@@ -63,7 +63,8 @@ export function DropdownComponent({
   );
   // The library writes an index into each row it is given: hand it copies, not the caller's.
   const rows = useMemo(() => data.map((option) => ({ ...option })), [data]);
-  // The library's field takes a name but no role or value: the name carries the choice too.
+  // The library's field (patched to say its role and whether it is open) shows the choice but
+  // does not name it: the name carries the choice too.
   const chosen = rows.find((option) => option.value === selected)?.label;
 
   return (
