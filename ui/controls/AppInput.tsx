@@ -31,8 +31,9 @@ export type AppInputProps = Omit<TextInputProps, 'style'> & {
   keyboardType?: TextInputProps['keyboardType'];
   SVGLeft?: ReactNode;
   SVGRight?: ReactNode;
+  /** Makes the side icon (`SVGLeft` / `SVGRight`) a button; without it the icon is a drawing. */
   onPressIcon?: () => void;
-  /** What a screen reader says for the pressable side icon (`SVGLeft` / `SVGRight`). */
+  /** What a screen reader says for the pressable side icon. */
   iconLabel?: string;
   onFocus?: TextInputProps['onFocus'];
   id?: string;
@@ -59,7 +60,7 @@ export function AppInput({
   keyboardType = 'default',
   SVGLeft,
   SVGRight,
-  onPressIcon = noop,
+  onPressIcon,
   iconLabel,
   onFocus,
   id,
@@ -72,6 +73,23 @@ export function AppInput({
   const { t } = useTranslation(undefined, { i18n });
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
+
+  // An icon with an action is a named button; one without is only drawn, and says what its
+  // drawing says (a busy ring says it is busy).
+  const sideIcon = (side: 'left' | 'right', svg: ReactNode) =>
+    onPressIcon ? (
+      <Icon
+        id={id === undefined ? undefined : `input-icon-${side}-${id}`}
+        onPress={onPressIcon}
+        accessibilityLabel={iconLabel}
+        alignSelf="center"
+        SVGIcon={svg}
+      />
+    ) : (
+      <View {...withId(`input-icon-${side}-`, id)} style={styles.sideIcon}>
+        {svg}
+      </View>
+    );
 
   const right = secureTextEntry ? (
     <Icon
@@ -88,13 +106,7 @@ export function AppInput({
       }
     />
   ) : SVGRight ? (
-    <Icon
-      id={id === undefined ? undefined : `input-icon-right-${id}`}
-      onPress={onPressIcon}
-      accessibilityLabel={iconLabel}
-      alignSelf="center"
-      SVGIcon={SVGRight}
-    />
+    sideIcon('right', SVGRight)
   ) : null;
 
   return (
@@ -110,15 +122,7 @@ export function AppInput({
         extraStyle?.container,
       ]}
     >
-      {SVGLeft ? (
-        <Icon
-          id={id === undefined ? undefined : `input-icon-left-${id}`}
-          onPress={onPressIcon}
-          accessibilityLabel={iconLabel}
-          alignSelf="center"
-          SVGIcon={SVGLeft}
-        />
-      ) : null}
+      {SVGLeft ? sideIcon('left', SVGLeft) : null}
       <TextInput
         {...inputProps}
         {...withId('input-', id)}
@@ -192,6 +196,7 @@ const styles = StyleSheet.create({
   // field in large text.
   textInput: { flex: 1, minWidth: 0, alignSelf: 'stretch', paddingVertical: 0 },
   multilineText: { paddingTop: 15, textAlignVertical: 'top' },
+  sideIcon: { alignSelf: 'center' },
 });
 
 export default AppInput;

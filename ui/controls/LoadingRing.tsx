@@ -11,6 +11,8 @@ export type LoadingRingProps = {
   /** Drawn still at the centre of the turning ring. */
   children?: ReactNode;
   testID?: string;
+  /** Heard as a busy indicator with these words; without them the ring is decoration. */
+  accessibilityLabel?: string;
 };
 
 export function LoadingRing({
@@ -18,9 +20,17 @@ export function LoadingRing({
   color = COMMON_COLORS.primary,
   children,
   testID = 'loading-ring',
+  accessibilityLabel,
 }: LoadingRingProps) {
   return (
-    <View testID={testID} style={[styles.box, { width: size, height: size }]}>
+    <View
+      testID={testID}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityRole={accessibilityLabel === undefined ? undefined : 'progressbar'}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={accessibilityLabel === undefined ? undefined : { busy: true }}
+      style={[styles.box, { width: size, height: size }]}
+    >
       <Chase size={size} color={color} />
       {children ? (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>

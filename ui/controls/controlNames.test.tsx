@@ -10,6 +10,7 @@ import { X } from '../icons';
 import { AppButton } from './AppButton';
 import { AppField } from './AppField';
 import { AppInput } from './AppInput';
+import { LoadingRing } from './LoadingRing';
 import { DropdownComponent } from './DropdownComponent';
 import { ListItem } from './ListItem';
 import { PageHeader } from './PageHeader';
@@ -18,7 +19,12 @@ import { SubpageHeader } from './SubpageHeader';
 const noop = () => {};
 const navigation = { goBack: noop, canGoBack: () => true };
 
-test.each<{ what: string; role: 'button' | 'link'; name: string; element: ReactElement }>([
+test.each<{
+  what: string;
+  role: 'button' | 'link' | 'progressbar';
+  name: string;
+  element: ReactElement;
+}>([
   {
     what: 'the password toggle',
     role: 'button',
@@ -29,7 +35,13 @@ test.each<{ what: string; role: 'button' | 'link'; name: string; element: ReactE
     what: 'a field icon named by its screen',
     role: 'button',
     name: 'Clear search',
-    element: <AppInput id="q" SVGRight={<X />} iconLabel="Clear search" />,
+    element: <AppInput id="q" SVGRight={<X />} onPressIcon={() => {}} iconLabel="Clear search" />,
+  },
+  {
+    what: 'a busy ring in a field, which is no button',
+    role: 'progressbar',
+    name: 'Searching',
+    element: <AppInput id="q" SVGRight={<LoadingRing accessibilityLabel="Searching" />} />,
   },
   {
     what: 'the avatar, by its word and the initials it shows',
@@ -126,4 +138,9 @@ test('a drop-down is named by its field and the choice it shows', () => {
     />,
   );
   expect(screen.getByLabelText('Specialty: Neurology')).toBeOnTheScreen();
+});
+
+test('a field icon without an action is drawn, not offered as a button that does nothing', () => {
+  setup(<AppInput id="q" SVGRight={<LoadingRing accessibilityLabel="Searching" />} />);
+  expect(screen.queryByRole('button')).toBeNull();
 });

@@ -93,10 +93,14 @@ export function NotesSearch() {
           accessibilityLabel={SEARCH_TEXTS.placeholder}
           // The field's own icon button clears; the drawing inside is not a second button.
           onPressIcon={busy ? undefined : clear}
-          iconLabel={busy ? SEARCHING_LABEL : CLEAR_LABEL}
+          iconLabel={CLEAR_LABEL}
           SVGRight={
             busy ? (
-              <LoadingRing size={24} testID="notes-search-busy" />
+              <LoadingRing
+                size={24}
+                testID="notes-search-busy"
+                accessibilityLabel={SEARCHING_LABEL}
+              />
             ) : (
               <View testID="note-search">
                 <InputClear width={24} height={24} fill={COMMON_COLORS.lightGray} />
