@@ -112,9 +112,15 @@ function expected(
   const ok = answer.status >= 200 && answer.status <= 299;
   // Fetch turns a proxy-authentication demand into a network error: a transport failure.
   if (answer.status === 407) return { throws: true };
-  // Node's fetch answers a misdirected request by sending it again on a new connection, and
-  // fails as a transport error when the body it already sent cannot be sent twice.
-  if (answer.status === 421 && SENDS_BODY.has(method)) return { throws: true };
+  // Node's fetch answers a misdirected request to a request with a body by sending it again,
+  // which fails as a transport error when the answer's body has no length that ends it.
+  if (
+    answer.status === 421 &&
+    SENDS_BODY.has(method) &&
+    (answer.framing === 'longer' || answer.framing === 'close')
+  ) {
+    return { throws: true };
+  }
   if (answer.status === 401) return { pair: [false, {}] };
   if (answer.status === 500) return { pair: [false, null] };
   const declared = declaredLength(answer);
@@ -208,30 +214,14 @@ test(
       }),
       {
         numRuns: 300,
-        examples: [
-          [
-            {
-              status: 421,
-              contentType: null,
-              framing: 'longer',
-              extraHeaders: [],
-              body: new Uint8Array(),
-            },
-            'PUT',
+        // Misdirected requests, answered the ways that do and do not end in a transport error.
+        examples: (['longer', 'close', 'exact', 'chunked'] as const).flatMap((framing) =>
+          (['PUT', 'POST', 'GET'] as const).map((method): [Answer, ApiMethod, boolean] => [
+            { status: 421, contentType: null, framing, extraHeaders: [], body: new Uint8Array() },
+            method,
             false,
-          ],
-          [
-            {
-              status: 421,
-              contentType: null,
-              framing: 'exact',
-              extraHeaders: [],
-              body: new Uint8Array(),
-            },
-            'GET',
-            false,
-          ],
-        ],
+          ]),
+        ),
       },
     );
   },

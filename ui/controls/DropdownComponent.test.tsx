@@ -71,9 +71,10 @@ test('with only the default template the field shows it and a choice yields the 
   expect(onTemplateChange).toHaveBeenCalledWith('Mirelo Template (default)');
 });
 
-test('without the default label and without a default the field reads "Select item"', () => {
-  renderDropdown({ data: specialties });
+test('without the default label and without a default the field reads "Select item", and says so', () => {
+  renderDropdown({ data: specialties, accessibilityLabel: 'Specialty' });
   expect(screen.getByText('Select item')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Specialty: Select item' })).toBeOnTheScreen();
 });
 
 test('opening runs the tap action each time and shows every label under "Search..."', async () => {

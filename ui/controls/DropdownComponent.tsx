@@ -26,6 +26,8 @@ export type DropdownComponentProps = {
 export const DEFAULT_OPTION_LABEL = 'Mirelo Template (default)';
 export const DROPDOWN_MAX_HEIGHT = 300;
 export const SEARCH_PLACEHOLDER = 'Search...';
+/** What the field shows while nothing is chosen. */
+export const FIELD_PLACEHOLDER = 'Select item';
 
 export function initialSelection(
   data: readonly DropdownOption[],
@@ -64,13 +66,14 @@ export function DropdownComponent({
   // The library writes an index into each row it is given: hand it copies, not the caller's.
   const rows = useMemo(() => data.map((option) => ({ ...option })), [data]);
   // The library's field (patched to say its role and whether it is open) shows the choice but
-  // does not name it: the name carries the choice too.
+  // does not name it: the name carries what the field shows too, so voice control finds it.
   const chosen = rows.find((option) => option.value === selected)?.label;
 
   return (
     <Dropdown
       testID={testID}
-      accessibilityLabel={chosen ? `${accessibilityLabel}: ${chosen}` : accessibilityLabel}
+      accessibilityLabel={`${accessibilityLabel}: ${chosen ?? FIELD_PLACEHOLDER}`}
+      placeholder={FIELD_PLACEHOLDER}
       style={[styles.field, extraStyles]}
       containerStyle={styles.list}
       placeholderStyle={styles.text}
