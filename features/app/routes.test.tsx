@@ -26,21 +26,9 @@ jest.mock(
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
 jest.mock('@/services/telemetry');
-jest.mock('@/config/appConfig', () => {
-  const appConfig = {
-    product: 'orvane',
-    isDev: true,
-    version: '1.0.0',
-    getStartDate: () => '2026-01-05',
-    monitoringDsn: '',
-  };
-  return {
-    appConfig,
-    baseUrl: '',
-    buildSettings: {},
-    resolvedConfig: { appConfig, baseUrl: '', identityPool: null, buildSettings: {} },
-  };
-});
+jest.mock('@/config/appConfig', () =>
+  jest.requireActual('@/test/appConfigModule').appConfigModule({ product: 'orvane' }),
+);
 
 beforeEach(() => {
   resetFakeAuthService();

@@ -33,21 +33,11 @@ jest.mock('@/services/api', () => ({
   ...jest.requireActual('@/services/api'),
   API: jest.fn(),
 }));
-jest.mock('@/config/appConfig', () => {
-  const appConfig = {
-    product: 'selkin',
-    isDev: true,
-    version: '1.0.0',
-    getStartDate: () => '2025-03-04',
-    monitoringDsn: '',
-  };
-  return {
-    appConfig,
-    baseUrl: '',
-    buildSettings: {},
-    resolvedConfig: { appConfig, baseUrl: '', identityPool: null, buildSettings: {} },
-  };
-});
+jest.mock('@/config/appConfig', () =>
+  jest
+    .requireActual('@/test/appConfigModule')
+    .appConfigModule({ product: 'selkin', startDate: '2025-03-04' }),
+);
 
 const api = jest.mocked(API);
 const TODAY = '2025-03-04';

@@ -19,22 +19,13 @@ jest.mock('@/services/telemetry');
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/services/api', () => ({ ...jest.requireActual('@/services/api'), API: jest.fn() }));
-jest.mock('@/config/appConfig', () => {
-  const appConfig = {
+jest.mock('@/config/appConfig', () =>
+  jest.requireActual('@/test/appConfigModule').appConfigModule({
     product: 'orvane',
-    isDev: true,
-    version: '1.0.0',
-    getStartDate: () => '2025-03-05',
-    monitoringDsn: '',
-  };
-  const buildSettings = { supportUrl: 'https://support.example.com/help' };
-  return {
-    appConfig,
-    baseUrl: '',
-    buildSettings,
-    resolvedConfig: { appConfig, baseUrl: '', identityPool: null, buildSettings },
-  };
-});
+    startDate: '2025-03-05',
+    buildSettings: { supportUrl: 'https://support.example.com/help' },
+  }),
+);
 
 export const backend = notesBackend();
 

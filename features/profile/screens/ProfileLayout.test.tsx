@@ -10,24 +10,12 @@ jest.mock(
   () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
 );
 jest.mock('@/services/telemetry');
-jest.mock('@/config/appConfig', () => {
-  const appConfig = {
+jest.mock('@/config/appConfig', () =>
+  jest.requireActual('@/test/appConfigModule').appConfigModule({
     product: 'orvane',
-    isDev: true,
-    version: '1.0.0',
-    getStartDate: () => '2026-01-05',
-    monitoringDsn: '',
-  };
-  return {
-    appConfig,
-    baseUrl: '',
     buildSettings: { contactUrl: '', termsUrl: '', privacyUrl: '' },
-    resolvedConfig: { appConfig, baseUrl: '', identityPool: null, buildSettings: {} },
-  };
-});
-
-// The first render loads the whole route tree, which takes a while on a busy machine.
-jest.setTimeout(30000);
+  }),
+);
 
 const config = jest.requireMock<{ appConfig: { product: string } }>('@/config/appConfig');
 
