@@ -310,13 +310,7 @@ describe('submit', () => {
     expect(getState().recording).toEqual({ recordingStage: 'not-started', uploadingStep: null });
 
     // The next visit goes out with what the field shows.
-    await h.start();
-    await h.elapse(2000);
-    await h.press('appt-rec-stop-button');
-    await act(async () => {
-      await h.parts.last().succeed();
-    });
-    await h.settle();
+    await h.recordAndUpload(2000);
     expect(h.generateBodies().map((body) => (body as { templateId: string }).templateId)).toEqual([
       'tpl-soap',
       'tpl-soap',
@@ -607,13 +601,7 @@ describe('with patient information', () => {
     await h.settle();
     expect(screen.getByTestId('patient-divider')).toBeTruthy();
     expect(screen.getByTestId('appointment-inner')).toHaveTextContent('Ann Lee', { exact: false });
-    await h.start();
-    await h.elapse(2000);
-    await h.press('appt-rec-stop-button');
-    await act(async () => {
-      await h.parts.last().succeed();
-    });
-    await h.settle();
+    await h.recordAndUpload(2000);
     expect(h.generateBodies()[0]).toMatchObject({ patientId: 'MRN 12/7' });
     await h.press('upload-new-visit');
     expect(onFinish).toHaveBeenCalledTimes(1);
@@ -623,13 +611,7 @@ describe('with patient information', () => {
   test('a patient without an MRN: the field is left out', async () => {
     h.render(<AppointmentRecording recordingInfo={{ firstName: 'Bo' }} />);
     await h.settle();
-    await h.start();
-    await h.elapse(2000);
-    await h.press('appt-rec-stop-button');
-    await act(async () => {
-      await h.parts.last().succeed();
-    });
-    await h.settle();
+    await h.recordAndUpload(2000);
     expect(h.generateBodies()[0]).not.toHaveProperty('patientId');
   });
 });

@@ -124,6 +124,16 @@ export function makeHarness() {
       await this.elapse(START_DELAY_MS);
       await this.settle();
     },
+    /** Start, record for `ms`, stop, and let the single part's upload succeed. */
+    async recordAndUpload(ms: number) {
+      await this.start();
+      await this.elapse(ms);
+      await this.press('appt-rec-stop-button');
+      await act(async () => {
+        await this.parts.last().succeed();
+      });
+      await this.settle();
+    },
     async appState(next: AppStateStatus) {
       await act(async () => {
         appStateListener?.(next);
