@@ -21,10 +21,7 @@ import { QuentaLayout } from './SignedInLayouts';
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/services/telemetry');
 jest.mock('@/config/appConfig', () =>
   jest.requireActual('@/test/appConfigModule').appConfigModule({ product: 'orvane' }),

@@ -23,10 +23,7 @@ import { PlatformStackRoute } from './PlatformStackRoute';
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/telemetry');
 jest.mock('@/services/api', () => ({

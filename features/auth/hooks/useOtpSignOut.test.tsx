@@ -11,10 +11,7 @@ import { createAppStore } from '@/store';
 import { onlyRequest, resetFakeAuthService } from './testing/fakeAuthService';
 import { useOtpSignOut } from './useOtpSignOut';
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');

@@ -12,10 +12,7 @@ import { TriggerToast } from '@/services/toast';
 
 import { VerifyEmail } from './VerifyEmail';
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 

@@ -9,10 +9,7 @@ import { Landing } from './Landing';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');

@@ -8,10 +8,7 @@ import { appRouter } from '@/services/appRouter';
 import { SignInScreenRoute } from './SignInScreenRoute';
 import { VerifyOTPRoute } from './VerifyOTPRoute';
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/config/appConfig', () => ({ appConfig: { product: '' } }));
 jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');

@@ -10,10 +10,7 @@ import { resetApp, store } from '@/store';
 import { noteApi } from '../noteApi';
 import { notesBackend } from './notesBackend';
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/services/telemetry');
 // The recording page, which the tab bar opens, records through this seam.
 jest.mock('@/features/recording/recorder');

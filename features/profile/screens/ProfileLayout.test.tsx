@@ -5,10 +5,7 @@ import { setDoctorId, setUserInfo, setUserSub } from '@/features/auth/authSlice'
 import { resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
 import { resetApp, store } from '@/store';
 
-jest.mock(
-  '@/features/auth/authService',
-  () => jest.requireActual('@/features/auth/hooks/testing/fakeAuthService').fakeAuthService,
-);
+jest.mock('@/features/auth/authService');
 jest.mock('@/services/telemetry');
 jest.mock('@/config/appConfig', () =>
   jest.requireActual('@/test/appConfigModule').appConfigModule({
