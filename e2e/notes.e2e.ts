@@ -33,6 +33,9 @@ async function awayAndBack(page: Page, day: string) {
 }
 
 /** Search requests the page sends, by the name searched. */
+// The search field's pause after the last keystroke before it asks the backend.
+const SEARCH_PAUSE_MS = 500;
+
 function searchRequests(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
@@ -173,11 +176,23 @@ test('search: one request after the pause, results under their day, the clear ic
   await byId(page, 'notes-search-empty').getByText('Search notes by name').waitFor();
   await screenshot(page, 'search-empty');
 
+  // The pause is measured on the page's own clock, from the last keystroke to the request: a
+  // busy machine delays the test's clock and the page's timers, never the other way.
+  await page.evaluate(() => {
+    const marks = window as unknown as { lastInputAt: number };
+    document.addEventListener('input', () => (marks.lastInputAt = performance.now()), true);
+  });
   await field.pressSequentially('kne', { delay: 60 });
-  await page.waitForTimeout(350);
-  expect(names).toEqual([]);
   await byId(page, `notes-search-day-${today().us}`).waitFor();
   expect(names).toEqual(['kne']);
+  const pause = await page.evaluate(() => {
+    const request = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/notes?') && entry.name.includes('name='));
+    const { lastInputAt } = window as unknown as { lastInputAt: number };
+    return request ? request.startTime - lastInputAt : null;
+  });
+  expect(pause).toBeGreaterThanOrEqual(SEARCH_PAUSE_MS);
   const results = byId(page, 'notes-search-list');
   await results.getByText('Knee left').waitFor();
   await results.getByText('knee right').waitFor();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD_CHANGE_ATTEMPTS } from '@/scripts/stack/passwordChangeLimit';
 import { passwordSignIn } from '@/test/identity';
 
+import { expectAccessible } from './support/axe';
 import { byId, disconnectBrowser, pathOf, REFUSED_REQUEST } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount, TEST_PASSWORD, type TestAccount } from './support/identity';
@@ -64,7 +65,11 @@ describe.each<Edition>(['orvane', 'selkin'])('personal details (%s)', (edition) 
     await byId(page, 'input-first-name').fill('Grace');
     await byId(page, 'specialty-dropdown').click();
     await page.getByPlaceholder('Search...').fill('neurol');
-    await page.getByText('Neurology', { exact: true }).click();
+    // The open list's rows are choices a screen reader hears with their state.
+    const neurology = page.getByRole('radio', { name: 'Neurology', exact: true });
+    await expect(neurology.getAttribute('aria-checked')).resolves.toBe('false');
+    await expectAccessible(page);
+    await neurology.click();
     await screenshot(page, `personal-${edition}`);
     await byId(page, 'profile-save-changes-button').click();
     await page.getByText('Changes saved').waitFor();
