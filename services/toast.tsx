@@ -16,6 +16,15 @@ export type ToastRequest = {
   position?: 'top' | 'bottom';
   autoHide?: boolean;
   visibilityTime?: number;
+  /** A button on the card; pressing it also hides the toast. */
+  action?: ToastAction;
+};
+
+export type ToastAction = {
+  label: string;
+  /** What a screen reader says, when the label alone does not say what it acts on. */
+  accessibilityLabel?: string;
+  onPress: () => void;
 };
 
 export type ToastHandle = { readonly id: number };
@@ -30,6 +39,7 @@ export type VisibleToast = {
   titleText: string;
   contentText: string;
   position: 'top' | 'bottom';
+  action?: ToastAction;
 };
 
 let nextId = 1;
@@ -83,6 +93,7 @@ export function TriggerToast(request: ToastRequest): ToastHandle {
       titleText: String(request.titleText ?? ''),
       contentText: request.contentText ? String(request.contentText) : '',
       position: request.position === 'top' ? 'top' : 'bottom',
+      ...(request.action ? { action: request.action } : {}),
     };
     publish([...visible, toast]);
     timers.set(

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AppThemeProvider } from '@/features/app/AppThemeProvider';
+import { connectRecordingStore } from '@/features/recording/storeLink';
 import { appRouter } from '@/services/appRouter';
 import { createAppStore, rootReducer, type AppStore, type RootState } from '@/store';
 
@@ -42,6 +43,7 @@ export function makeTestStore(state: StateOverrides = {}): AppStore {
 
 export function setup(ui: ReactElement, { state, store, inRouter = false }: SetupOptions = {}) {
   const appStore = store ?? makeTestStore(state);
+  connectRecordingStore(appStore);
   const user = userEvent.setup();
   // A wrapper, so that a rerender keeps the providers.
   const wrapper = ({ children }: { children: ReactNode }) => (

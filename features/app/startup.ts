@@ -7,6 +7,7 @@
 // First, so that the store exists before anything else starts.
 import { store } from '@/store';
 
+import { connectRecordingStore } from '@/features/recording/storeLink';
 import { setupI18n } from '@/services/i18n';
 import { setSessionIdSource } from '@/services/telemetry';
 
@@ -19,6 +20,8 @@ export function startApp(registerForegroundService: () => void = () => {}): void
   if (started) return;
   started = true;
   setupI18n();
+  // The recording area's requests and submissions reach the store only through this link.
+  connectRecordingStore(store);
   // Tracking events carry the auth slice's session id of the moment they are sent.
   setSessionIdSource(() => store.getState().auth.sessionId);
   // The runner and the background handler must be registered before the root component is.

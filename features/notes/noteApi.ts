@@ -165,8 +165,11 @@ async function fetchList(
 export const noteApi = createApi({
   reducerPath: 'notes',
   baseQuery: customBaseQuery,
+  // A new note invalidates both lists, so they ask again without waiting for a day change.
+  tagTypes: ['Notes'],
   endpoints: (build) => ({
     getDoctorNotesByDate: build.query<NoteRecord[], NotesQueryArgs>({
+      providesTags: ['Notes'],
       async queryFn(args, _api, _extra, baseQuery) {
         const result = await fetchList(baseQuery, () =>
           buildRequest(args.doctorId, {
@@ -184,6 +187,7 @@ export const noteApi = createApi({
       },
     }),
     getEntireDoctorNotesByDate: build.query<UiNote[], EntireNotesQueryArgs>({
+      providesTags: ['Notes'],
       async queryFn(args, _api, _extra, baseQuery) {
         const result = await fetchList(baseQuery, () =>
           buildRequest(args.doctorId, { date: args.date, limited_attributes: 'false' }),

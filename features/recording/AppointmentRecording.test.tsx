@@ -307,7 +307,11 @@ describe('submit', () => {
     expect(screen.queryByText('Mirelo Template (default)')).toBeNull();
     expect(stopForegroundNotification).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledWith(fakeRecorders.latest().fileUri);
-    expect(getState().recording).toEqual({ recordingStage: 'not-started', uploadingStep: null });
+    expect(getState().recording).toEqual({
+      recordingStage: 'not-started',
+      uploadingStep: null,
+      isGeneratingNote: false,
+    });
 
     // The next visit goes out with what the field shows.
     await h.recordAndUpload(2000);
@@ -460,24 +464,178 @@ test('the one-hour limit submits by itself with its tracking id', async () => {
   expect(h.parts.sent).toHaveLength(1);
 }, 60000);
 
-test('finish while a slow upload runs: the hint and "Loading...", then the view returns at "finished"', async () => {
+async function nameVisit(name: string, template: string) {
+  fireEvent.changeText(screen.getByTestId('input-ambient-note-platform'), name);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('select-template'));
+  });
+  await h.settle();
+  await act(async () => {
+    fireEvent.press(screen.getByText(template));
+  });
+}
+
+const TEMPLATES = [
+  { name: 'SOAP', id: 'tpl-soap' },
+  { name: 'Follow-up', id: 'tpl-follow' },
+];
+
+type NoteBody = { name: string; templateId: string; fileKey: string };
+const noteBodies = () => h.generateBodies() as NoteBody[];
+const lastToast = () => {
+  const toasts = h.toasts();
+  return toasts[toasts.length - 1];
+};
+
+describe('New Visit while a slow upload still runs', () => {
+  beforeEach(() => {
+    h.answer({
+      [ENDPOINTS.aiTemplates(USER_SUB)]: [[true, TEMPLATES]],
+      [ENDPOINTS.multipartInitialize]: [
+        ANSWERS.init,
+        [true, { fileId: 'id-2', fileKey: 'uploads/k2.m4a' }],
+      ],
+    });
+  });
+
+  async function submitSlowVisitA() {
+    h.render(<AppointmentRecording />);
+    await h.settle();
+    await nameVisit('Visit A', 'SOAP');
+    await h.start();
+    await h.elapse(3000);
+    await h.press('appt-rec-stop-button');
+    await h.elapse(120000);
+    await h.press('upload-new-visit');
+  }
+
+  test('the next visit starts clean while the earlier one goes on with its own name and template', async () => {
+    await submitSlowVisitA();
+    expect(h.status()).toBe('START');
+    expect(screen.getByTestId('appt-rec-start-button')).not.toBeDisabled();
+    expect(screen.queryByTestId('appt-rec-loading-hint')).toBeNull();
+    expect(getState().recording.uploadingStep).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+    const slowPart = h.parts.last();
+    expect(slowPart.abort).not.toHaveBeenCalled();
+
+    await nameVisit('Visit B', 'Follow-up');
+    await h.start();
+    await h.elapse(2000);
+    // Visit A's upload lands while Visit B records.
+    await act(async () => {
+      await slowPart.succeed();
+    });
+    await h.settle();
+    expect(noteBodies().map(({ name, templateId }) => [name, templateId])).toEqual([
+      ['Visit A', 'tpl-soap'],
+    ]);
+    expect(lastToast()).toEqual(
+      expect.objectContaining({ type: 'success', titleText: '"Visit A" uploaded' }),
+    );
+    expect(h.status()).toBe('RECORDING...');
+    // Visit B still records: its service is not stopped by Visit A's end.
+    expect(stopForegroundNotification).not.toHaveBeenCalled();
+
+    await h.press('appt-rec-stop-button');
+    await act(async () => {
+      await h.parts.last().succeed();
+    });
+    await h.settle();
+    expect(noteBodies().map(({ name, templateId }) => [name, templateId])).toEqual([
+      ['Visit A', 'tpl-soap'],
+      ['Visit B', 'tpl-follow'],
+    ]);
+    expect(h.uploadingText()).toBe(UPLOAD_STRINGS.FINISHED);
+  });
+
+  test('an earlier upload that then fails is told with Retry; the new visit is unchanged', async () => {
+    await submitSlowVisitA();
+    await nameVisit('Visit B', 'Follow-up');
+    await act(async () => {
+      await h.parts.last().fail(new Error('Failed chunk upload'));
+    });
+    // Seven retries with their back-off, then the upload gives up.
+    for (let retry = 1; retry <= 7; retry += 1) {
+      await h.elapse(2 ** retry * 100);
+      await act(async () => {
+        await h.parts.last().fail(new Error('Failed chunk upload'));
+      });
+    }
+    await h.settle();
+    const told = lastToast();
+    expect(told).toEqual(
+      expect.objectContaining({
+        type: 'error',
+        titleText: '"Visit A" was not uploaded',
+        autoHide: false,
+      }),
+    );
+    expect(h.status()).toBe('START');
+    expect(screen.queryByTestId('uploading-text')).toBeNull();
+    expect(screen.getByTestId('input-ambient-note-platform').props.value).toBe('Visit B');
+    expect(remove).not.toHaveBeenCalled();
+
+    // Retry from the toast: the same recording goes up, and its note keeps its own name.
+    await act(async () => {
+      told.action?.onPress();
+    });
+    await h.settle();
+    await act(async () => {
+      await h.parts.last().succeed();
+    });
+    await h.settle();
+    expect(noteBodies().map(({ name, templateId }) => [name, templateId])).toEqual([
+      ['Visit A', 'tpl-soap'],
+    ]);
+    expect(remove).toHaveBeenCalledWith(fakeRecorders.created[0].fileUri);
+  });
+});
+
+test('Retry on the slow path aborts the running upload first: one recording, one note', async () => {
+  h.answer({
+    [ENDPOINTS.multipartInitialize]: [
+      ANSWERS.init,
+      [true, { fileId: 'id-2', fileKey: 'uploads/k2.m4a' }],
+    ],
+  });
   await recordFor(2);
   await h.press('appt-rec-stop-button');
-  expect(screen.getByTestId('upload-new-visit')).toBeDisabled();
   await h.elapse(120000);
-  expect(screen.getByTestId('upload-new-visit')).not.toBeDisabled();
-  await h.press('upload-new-visit');
-  expect(screen.getByTestId('appt-rec-loading-hint').props.children[0]).toBe(
-    'Uploading. Do not leave the app.',
-  );
-  expect(screen.getByText('Loading...')).toBeTruthy();
-  expect(screen.getByTestId('appt-rec-start-button')).toBeDisabled();
-
+  const first = h.parts.last();
+  await h.press('retry-time-elapsed');
+  await h.settle();
+  expect(first.abort).toHaveBeenCalled();
+  expect(h.parts.sent).toHaveLength(2);
   await act(async () => {
     await h.parts.last().succeed();
   });
   await h.settle();
+  // The first attempt's part answering late changes nothing.
+  await act(async () => {
+    await first.succeed();
+  });
+  await h.settle();
+  expect(noteBodies().map((body) => body.fileKey)).toEqual(['uploads/k2.m4a']);
+  expect(h.api.endpoints().filter((e) => e === ENDPOINTS.multipartFinalize)).toHaveLength(1);
+  expect(h.uploadingText()).toBe(UPLOAD_STRINGS.FINISHED);
+});
+
+test('two Submit presses in one frame make one submission', async () => {
+  await recordFor(2);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('appt-rec-stop-button'));
+    fireEvent.press(screen.getByTestId('appt-rec-stop-button'));
+  });
+  await h.settle();
+  await act(async () => {
+    await h.parts.last().succeed();
+  });
+  await h.settle();
+  expect(fakeRecorders.latest().stopAndUnload).toHaveBeenCalledTimes(1);
+  expect(h.api.endpoints().filter((e) => e === ENDPOINTS.multipartInitialize)).toHaveLength(1);
   expect(h.generateBodies()).toHaveLength(1);
+  expect(h.reports()).toEqual([]);
   expect(h.uploadingText()).toBe(UPLOAD_STRINGS.FINISHED);
 });
 

@@ -182,8 +182,8 @@ export function AppointmentRecording({
       <AppointmentUploadRetry
         uploadingStep={screen.uploadingStep}
         errorType={screen.errorType}
-        noteName={screen.name}
-        duration={formatTimer(recorder.timer)}
+        noteName={screen.submittedName}
+        duration={formatTimer(screen.submittedSeconds)}
         handleRetry={() => void screen.handleRetry()}
         finishUploadingAction={screen.finish}
         finishUploadingActionText={finishUploadingActionText}
@@ -197,10 +197,7 @@ export function AppointmentRecording({
     isRecording: recorder.isRecordingPresent,
     height: WAVE_HEIGHT,
   };
-  const hint =
-    screen.isUploading || screen.isGeneratingNote || screen.isPreparing
-      ? getLoadingUIText(screen.isUploading, screen.isGeneratingNote, screen.isPreparing)
-      : '';
+  const hint = getLoadingUIText(screen.isUploading, screen.isGeneratingNote, screen.isPreparing);
 
   return (
     <Pressable

@@ -6,6 +6,7 @@ import { API } from '@/services/api';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { dispatch, getState, resetApp, store } from '@/store';
+import { connectRecordingStore } from '@/features/recording/storeLink';
 
 import { DEFAULT_TEMPLATE } from './appointmentSlice';
 import { SelectTemplate } from './SelectTemplate';
@@ -59,6 +60,7 @@ async function close() {
 }
 
 beforeEach(() => {
+  connectRecordingStore(store);
   jest.clearAllMocks();
   dispatch(resetApp());
 });

@@ -1,5 +1,6 @@
 import { API } from '@/services/api';
-import { dispatch, getState, resetApp } from '@/store';
+import { dispatch, getState, resetApp, store } from '@/store';
+import { connectRecordingStore } from '@/features/recording/storeLink';
 
 import { DEFAULT_TEMPLATE, startLoading } from './appointmentSlice';
 import {
@@ -29,6 +30,7 @@ const notePayload = {
 };
 
 beforeEach(() => {
+  connectRecordingStore(store);
   jest.clearAllMocks();
   dispatch(resetApp());
 });

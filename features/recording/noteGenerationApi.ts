@@ -1,8 +1,9 @@
 // The two requests that complete the recording side: asking the backend for a note from an
 // uploaded recording, and fetching the note templates offered in the picker. Both are deferred
-// operations started through the store's `dispatch` and report through their request record.
+// operations started through the store the shell connected, and report through their request
+// record.
 import { ENDPOINTS } from '@/services/endpoints';
-import { dispatch, type AppThunk } from '@/store';
+import type { AppThunk } from '@/store';
 
 import {
   hasError,
@@ -11,6 +12,7 @@ import {
   type PatientInfo,
   type Template,
 } from './appointmentSlice';
+import { linkedStore } from './storeLink';
 import { hasContent, runRequest, type RequestRecord } from './upload/request';
 
 /** Sent as the patient of a note recorded without an appointment (the lite edition). */
@@ -89,7 +91,7 @@ export function generateFileNote(
       record,
       { accepts: hasContent, onEnd: () => storeDispatch(stopLoading()) },
     );
-  return dispatch(operation);
+  return linkedStore().dispatch(operation);
 }
 
 /**
@@ -111,5 +113,5 @@ export function getTemplates(record: RequestRecord<TemplatesPayload, Template[]>
         onThrow: (error) => storeDispatch(hasError(error)),
       },
     );
-  return dispatch(operation);
+  return linkedStore().dispatch(operation);
 }

@@ -1,6 +1,7 @@
 import reducer, {
   isRecordingPresent,
   recordingSlice,
+  setIsGeneratingNote,
   setRecordingStage,
   setUploadingStep,
 } from './recordingSlice';
@@ -9,15 +10,23 @@ const initial = () => reducer(undefined, { type: '@@test/init' });
 
 test('starts not started with no uploading step', () => {
   expect(recordingSlice.name).toBe('recording');
-  expect(initial()).toEqual({ recordingStage: 'not-started', uploadingStep: null });
+  expect(initial()).toEqual({
+    recordingStage: 'not-started',
+    uploadingStep: null,
+    isGeneratingNote: false,
+  });
 });
 
 test('each action sets only its own field', () => {
   const recording = reducer(initial(), setRecordingStage('recording'));
-  expect(recording).toEqual({ recordingStage: 'recording', uploadingStep: null });
+  expect(recording).toEqual({ ...initial(), recordingStage: 'recording' });
   const converting = reducer(recording, setUploadingStep('converting'));
-  expect(converting).toEqual({ recordingStage: 'recording', uploadingStep: 'converting' });
+  expect(converting).toEqual({ ...recording, uploadingStep: 'converting' });
   expect(reducer(converting, setUploadingStep(null)).uploadingStep).toBeNull();
+  expect(reducer(converting, setIsGeneratingNote(true))).toEqual({
+    ...converting,
+    isGeneratingNote: true,
+  });
 });
 
 test.each([

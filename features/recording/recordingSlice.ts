@@ -18,14 +18,18 @@ export function isRecordingPresent(stage: RecordingStage): boolean {
 export type RecordingState = {
   recordingStage: RecordingStage;
   uploadingStep: UploadingStep;
+  /** The shown submission's note request is out and not yet answered. */
+  isGeneratingNote: boolean;
 };
 
 export const initialRecordingState: RecordingState = {
   recordingStage: 'not-started',
   uploadingStep: null,
+  isGeneratingNote: false,
 };
 
-// A mirror of the recorder and the recording screen: they overwrite it on every change.
+// A mirror of the recorder and of the submission the recording screen shows: they overwrite it
+// on every change.
 export const recordingSlice = createSlice({
   name: 'recording',
   initialState: initialRecordingState,
@@ -36,9 +40,12 @@ export const recordingSlice = createSlice({
     setUploadingStep(state, action: PayloadAction<UploadingStep>) {
       state.uploadingStep = action.payload;
     },
+    setIsGeneratingNote(state, action: PayloadAction<boolean>) {
+      state.isGeneratingNote = action.payload;
+    },
   },
 });
 
-export const { setRecordingStage, setUploadingStep } = recordingSlice.actions;
+export const { setRecordingStage, setUploadingStep, setIsGeneratingNote } = recordingSlice.actions;
 
 export default recordingSlice.reducer;

@@ -1,30 +1,23 @@
-// Everything the recording screen does: start, submit, retry, finish, pause and resume, delete,
-// the one-hour limit and the app-state watcher, over the recorder, the foreground service and
-// the uploader. The screen only draws what this returns.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The recording screen's handle on its visit: the recorder, the note's name and template, and
+// the one submission the screen shows. A submission is owned by the submission module from the
+// moment of Submit, with everything it needs taken then; the screen only asks it to retry, lets
+// it go on by itself at "New Visit", or throws it away when the clinician leaves the page.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { checkConnectivity } from '@/services/device';
+import { newUuid } from '@/services/device';
 import { showDialog } from '@/services/dialogs';
 import { ERRORS, TELEMETRY_LABELS } from '@/services/messages';
-import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
-import { getState, useAppDispatch } from '@/store';
+import { useAppSelector } from '@/store';
 
 import { DEFAULT_TEMPLATE, type PatientInfo } from './appointmentSlice';
-import {
-  canUseForegroundService,
-  displayFinishedUploadingNotification,
-  requestTurnOffBatteryOptimization,
-} from './foregroundService';
-import { buildGenerateNotePayload, generateFileNote } from './noteGenerationApi';
-import { stopAndUnloadCurrentRecorder } from './recorderSlot';
-import { setUploadingStep as mirrorUploadingStep, type UploadingStep } from './recordingSlice';
-import type { UploadFile } from './upload/types';
+import { useRecordingStart } from './hooks/useRecordingStart';
+import { useSubmission } from './hooks/useSubmission';
+import { errorTypeOf, isGenerating, uploadingStepOf } from './submission/stepMachine';
+import { submissions } from './submission/submissions';
 import { useAppStateChange } from './useAppStateChange';
 import { useForegroundService } from './useForegroundService';
-import { useRecording } from './useRecording';
-import { useUpload } from './useUpload';
-import { wavToBlob, type SubmissionErrorKind } from './uploadTexts';
+import { useRecording, type RecordingController } from './useRecording';
 
 const label = TELEMETRY_LABELS.appointmentRecording;
 export const ELEMENT_IDS = {
@@ -37,15 +30,10 @@ export const ELEMENT_IDS = {
 } as const;
 
 export const RECORDING_TEXTS = {
-  submitting: 'Stopping recording and submitting',
-  converting: 'Converting audio to blob and uploading to S3',
-  generating: 'Starting generate note',
-  generated: 'Successfully finished generate note',
   deleteTitle: 'Delete Recording',
   deleteMessage: 'Are you sure you want to delete this recording?',
   deleteConfirm: 'Delete Recording',
   deleteKeep: 'Keep Recording',
-  emptyFile: 'The recording file is empty',
 } as const;
 
 export type AppointmentRecordingOptions = {
@@ -53,273 +41,111 @@ export type AppointmentRecordingOptions = {
   finishUploadingAction?: () => void;
 };
 
-/** Thrown inside a submission to end it quietly: its failure has already been handled. */
-class Handled extends Error {}
+type Visit = {
+  name: string;
+  templateId: string;
+  recordingInfo: PatientInfo | null;
+  userSub: string;
+  doctorId: string;
+};
 
-function stickyToast(titleText: string): void {
-  TriggerToast({ type: 'error', titleText, autoHide: false });
+/**
+ * Submit: the one-second minimum, then a submission made from what the visit holds now. Presses
+ * while one is being made are ignored, as Start ignores them.
+ */
+function useSubmit(recorder: RecordingController, visit: Visit, show: (id: string) => void) {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const submitting = useRef(false);
+  const { hasMinTimeBeenReached, stopRecording, timer } = recorder;
+  const submit = useCallback(
+    async (elementId: string) => {
+      if (submitting.current) return;
+      submitting.current = true;
+      setIsSubmitting(true);
+      try {
+        if (!(await hasMinTimeBeenReached())) {
+          TriggerToast({ type: 'error', titleText: ERRORS.audioTooShort });
+          return;
+        }
+        const id = submissions.submit(
+          {
+            id: newUuid(),
+            name: visit.name,
+            templateId: visit.templateId,
+            patient: visit.recordingInfo,
+            durationSeconds: timer,
+            startedAt: Date.now() - timer * 1000,
+            user: { userSub: visit.userSub, doctorId: visit.doctorId },
+            elementId,
+          },
+          { stop: () => stopRecording(elementId) },
+        );
+        show(id);
+      } finally {
+        submitting.current = false;
+        setIsSubmitting(false);
+      }
+    },
+    [hasMinTimeBeenReached, show, stopRecording, timer, visit],
+  );
+  return { isSubmitting, submit };
 }
 
-function shortToast(titleText: string): void {
-  TriggerToast({ type: 'error', titleText });
-}
-
-function track(elementId: string, text: string): void {
-  void reportLogToDB({ element_id: elementId, text_content: text });
-}
-
-function report(message: string, error?: unknown): void {
-  void reportErrorToDB({
-    ...(error !== undefined ? { error } : {}),
-    message,
-    userSub: getState().auth.userSub,
-  });
-}
-
-/** The recording as the upload sends it; an empty file is as unusable as an unreadable one. */
-async function readRecording(uri: string): Promise<UploadFile> {
-  const file = await wavToBlob(uri);
-  if (!(file.size > 0)) throw new Error(RECORDING_TEXTS.emptyFile);
-  return file;
+/** The submission on show, and what the uploading view does with it. */
+function useShownSubmission(recorder: RecordingController, finishUploadingAction?: () => void) {
+  const [shownId, setShownId] = useState<string | null>(null);
+  const shown = useSubmission(shownId);
+  // Leaving the page throws the shown recording away: the clinician was asked first.
+  const leaving = useRef<string | null>(null);
+  useEffect(() => {
+    leaving.current = shownId;
+  }, [shownId]);
+  useEffect(
+    () => () => {
+      if (leaving.current !== null) submissions.discard(leaving.current);
+    },
+    [],
+  );
+  const { onFinished } = recorder;
+  const finish = useCallback(() => {
+    if (shownId !== null) submissions.release(shownId);
+    onFinished();
+    setShownId(null);
+    void submissions.stopForegroundIfIdle({ recordingGone: true });
+    finishUploadingAction?.();
+  }, [finishUploadingAction, onFinished, shownId]);
+  const handleRetry = useCallback(async () => {
+    if (shownId !== null) await submissions.retry(shownId);
+  }, [shownId]);
+  return { shown, show: setShownId, finish, handleRetry };
 }
 
 export function useAppointmentRecording({
   recordingInfo = null,
   finishUploadingAction,
 }: AppointmentRecordingOptions = {}) {
-  const dispatch = useAppDispatch();
   const recorder = useRecording();
   const foreground = useForegroundService();
   const { isInBackground } = useAppStateChange();
-
+  const userSub = useAppSelector((state) => state.auth.userSub);
+  const doctorId = useAppSelector((state) => state.auth.doctorId);
   const [templateId, setTemplateId] = useState<string>(DEFAULT_TEMPLATE.id);
   const [name, setName] = useState('');
-  const [isGeneratingNote, setIsGeneratingNote] = useState(false);
-  const [isPreparing, setIsPreparing] = useState(false);
-  const [isStarting, setIsStarting] = useState(false);
-  const [errorType, setErrorType] = useState<SubmissionErrorKind>(null);
-  const [uploadingStep, setUploadingStep] = useState<UploadingStep>(null);
 
-  // Callbacks that land later (the upload, the note request) read the values of that moment.
-  const latest = useRef({ templateId, name, recordingInfo, finishUploadingAction, recorder });
-  useEffect(() => {
-    latest.current = { templateId, name, recordingInfo, finishUploadingAction, recorder };
-  });
-
-  // Once the screen has closed no later step of a submission may start.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const ensureOpen = () => {
-    if (!open.current) throw new Handled();
-  };
-
-  useEffect(() => {
-    dispatch(mirrorUploadingStep(uploadingStep));
-  }, [dispatch, uploadingStep]);
-
-  const onUploadComplete = useCallback((fileKey: string) => {
-    const elementId = `filekey-${fileKey}`;
-    if (open.current) setUploadingStep('finished');
-    track(elementId, RECORDING_TEXTS.generating);
-    if (open.current) setIsGeneratingNote(true);
-    const { auth } = getState();
-    const { templateId: chosen, name: noteName, recordingInfo: patient } = latest.current;
-    void generateFileNote({
-      payload: buildGenerateNotePayload(
-        {
-          fileKey,
-          doctorId: auth.doctorId,
-          userSub: auth.userSub,
-          templateId: chosen,
-          name: noteName,
-        },
-        patient,
-      ),
-      successCallback: async () => {
-        if (open.current) setIsGeneratingNote(false);
-        track(elementId, RECORDING_TEXTS.generated);
-        await foreground.cancelNotification();
-        await displayFinishedUploadingNotification();
-      },
-      errorCallback: (error) => {
-        if (open.current) setIsGeneratingNote(false);
-        report(ERRORS.generateNote, error);
-        stickyToast(ERRORS.generateNote);
-      },
-    });
-    // foreground.cancelNotification is stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onUploadError = useCallback(() => {
-    if (open.current) setErrorType('uploading');
-  }, []);
-
-  const upload = useUpload(onUploadComplete, onUploadError);
-  const isLoading = upload.isUploading || isGeneratingNote || isPreparing || isStarting;
-
-  // A second press while the permission prompts are open must not start a second recorder.
-  const starting = useRef(false);
-  const start = useCallback(async (elementId: string) => {
-    if (starting.current) return;
-    starting.current = true;
-    try {
-      await stopAndUnloadCurrentRecorder();
-      if ((await canUseForegroundService()) === 'disabled') {
-        report(ERRORS.foregroundServiceDenied);
-        return;
-      }
-      const battery = await requestTurnOffBatteryOptimization();
-      if (!battery.shouldContinue || !open.current) return;
-      setIsStarting(true);
-      try {
-        const started = await latest.current.recorder.startRecording(elementId, battery.enabled);
-        // A recorder that could not be made has been reported: no "recording" notification.
-        if (started && open.current) await foreground.startMicForegroundService();
-      } catch (error) {
-        report(ERRORS.startRecording, error);
-      } finally {
-        if (open.current) setIsStarting(false);
-      }
-    } finally {
-      starting.current = false;
-    }
-    // foreground is stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const failConverting = (message: string, error?: unknown) => {
-    setIsPreparing(false);
-    setErrorType('converting');
-    report(message, error);
-  };
-
-  const submit = useCallback(async (elementId: string) => {
-    const controller = latest.current.recorder;
-    if (!(await controller.hasMinTimeBeenReached())) {
-      shortToast(ERRORS.audioTooShort);
-      return;
-    }
-    try {
-      ensureOpen();
-      void foreground.startUploadForegroundService();
-      setUploadingStep('converting');
-      setIsPreparing(true);
-      track(elementId, RECORDING_TEXTS.submitting);
-      const uri = await controller.stopRecording(elementId);
-      ensureOpen();
-      if (!uri) {
-        failConverting(ERRORS.missingUri);
-        return;
-      }
-      track(elementId, RECORDING_TEXTS.converting);
-      let file: UploadFile;
-      try {
-        file = await readRecording(uri);
-      } catch (error) {
-        ensureOpen();
-        failConverting(ERRORS.convertWav, error);
-        stickyToast(ERRORS.convertWav);
-        return;
-      }
-      ensureOpen();
-      setUploadingStep('uploading');
-      const connected = await checkConnectivity().catch(() => false);
-      ensureOpen();
-      if (!connected) {
-        setIsPreparing(false);
-        setErrorType('internet');
-        report(ERRORS.noInternet);
-        shortToast(ERRORS.noInternet);
-        return;
-      }
-      void upload.handleFileInit(1, file);
-      setIsPreparing(false);
-    } catch (error) {
-      if (error instanceof Handled || !open.current) return;
-      report(ERRORS.stopRecording, error);
-      stickyToast(ERRORS.stopRecording);
-      setIsPreparing(false);
-    }
-    // The operations used are stable; the recorder is read through `latest`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const mainAction = useCallback(
-    (elementId: string) => {
-      if (latest.current.recorder.isRecordingPresent) return submit(elementId);
-      return start(elementId);
-    },
-    [start, submit],
+  const { isStarting, start } = useRecordingStart(recorder, foreground, userSub);
+  const { shown, show, finish, handleRetry } = useShownSubmission(recorder, finishUploadingAction);
+  const visit = useMemo(
+    () => ({ name, templateId, recordingInfo, userSub, doctorId }),
+    [name, templateId, recordingInfo, userSub, doctorId],
   );
+  const { isSubmitting, submit } = useSubmit(recorder, visit, show);
+  const controls = useRecordingControls(recorder, foreground);
 
-  const handleRetry = useCallback(async () => {
-    setErrorType(null);
-    setUploadingStep('converting');
-    setIsPreparing(true);
-    try {
-      const uri = latest.current.recorder.recordingUri;
-      if (!uri) {
-        report(ERRORS.retryNoUrl);
-        throw new Error(ERRORS.retryNoUrl);
-      }
-      const file = await readRecording(uri);
-      ensureOpen();
-      setUploadingStep('uploading');
-      void upload.handleFileInit(1, file);
-      setIsPreparing(false);
-    } catch (error) {
-      if (error instanceof Handled || !open.current) return;
-      setIsPreparing(false);
-      report(ERRORS.retryUpload, error);
-      setErrorType('converting');
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const finish = useCallback(() => {
-    latest.current.recorder.onFinished();
-    void foreground.cancelNotification();
-    setIsPreparing(false);
-    setIsGeneratingNote(false);
-    setErrorType(null);
-    setUploadingStep(null);
-    latest.current.finishUploadingAction?.();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pauseOrResume = useCallback(() => {
-    const controller = latest.current.recorder;
-    if (controller.recordingStage === 'paused')
-      return controller.resumeRecording(ELEMENT_IDS.pause);
-    return controller.pauseRecording(ELEMENT_IDS.pause);
-  }, []);
-
-  const confirmDelete = useCallback(() => {
-    showDialog({
-      title: RECORDING_TEXTS.deleteTitle,
-      message: RECORDING_TEXTS.deleteMessage,
-      buttons: [
-        {
-          text: RECORDING_TEXTS.deleteConfirm,
-          style: 'cancel',
-          onPress: () => {
-            void (async () => {
-              await latest.current.recorder.deleteRecording(ELEMENT_IDS.delete);
-              await foreground.cancelNotification();
-            })();
-          },
-        },
-        { text: RECORDING_TEXTS.deleteKeep },
-      ],
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { isRecordingPresent } = recorder;
+  const mainAction = useCallback(
+    (elementId: string) => (isRecordingPresent ? submit(elementId) : start(elementId)),
+    [isRecordingPresent, start, submit],
+  );
 
   const { isTimeLimitReached, setIsTimeLimitReached } = recorder;
   useEffect(() => {
@@ -328,26 +154,68 @@ export function useAppointmentRecording({
     void mainAction(ELEMENT_IDS.timeLimit);
   }, [isTimeLimitReached, mainAction, setIsTimeLimitReached]);
 
+  const status = shown?.status;
   return {
     recorder,
     templateId,
     setTemplateId,
     name,
     setName,
-    isGeneratingNote,
-    isPreparing,
+    /** The shown submission's own name and length, as they were at Submit. */
+    submittedName: shown?.request.name ?? name,
+    submittedSeconds: shown?.request.durationSeconds ?? recorder.timer,
+    isGeneratingNote: status ? isGenerating(status) : false,
+    isPreparing: isSubmitting,
     isStarting,
-    isUploading: upload.isUploading,
-    isLoading,
-    errorType,
-    uploadingStep,
+    isUploading: false,
+    isLoading: isStarting || isSubmitting,
+    errorType: status ? errorTypeOf(status) : null,
+    uploadingStep: status ? uploadingStepOf(status) : null,
     isInBackground,
     mainAction,
     handleRetry,
     finish,
-    pauseOrResume,
-    confirmDelete,
+    ...controls,
   };
+}
+
+function showDeleteDialog(onDelete: () => Promise<void>): void {
+  showDialog({
+    title: RECORDING_TEXTS.deleteTitle,
+    message: RECORDING_TEXTS.deleteMessage,
+    buttons: [
+      { text: RECORDING_TEXTS.deleteConfirm, style: 'cancel', onPress: () => void onDelete() },
+      { text: RECORDING_TEXTS.deleteKeep },
+    ],
+  });
+}
+
+/** Pause/resume and the delete confirmation. */
+function useRecordingControls(
+  recorder: RecordingController,
+  foreground: ReturnType<typeof useForegroundService>,
+) {
+  const { recordingStage, resumeRecording, pauseRecording, deleteRecording } = recorder;
+  const pauseOrResume = useCallback(() => {
+    if (recordingStage === 'paused') return resumeRecording(ELEMENT_IDS.pause);
+    return pauseRecording(ELEMENT_IDS.pause);
+  }, [pauseRecording, recordingStage, resumeRecording]);
+  const { confirmDelete } = useDeleteConfirmation(deleteRecording, foreground);
+  return { pauseOrResume, confirmDelete };
+}
+
+function useDeleteConfirmation(
+  deleteRecording: RecordingController['deleteRecording'],
+  foreground: ReturnType<typeof useForegroundService>,
+) {
+  const { releaseIfIdle } = foreground;
+  const confirmDelete = useCallback(() => {
+    showDeleteDialog(async () => {
+      await deleteRecording(ELEMENT_IDS.delete);
+      await releaseIfIdle();
+    });
+  }, [deleteRecording, releaseIfIdle]);
+  return { confirmDelete };
 }
 
 export type AppointmentRecordingController = ReturnType<typeof useAppointmentRecording>;

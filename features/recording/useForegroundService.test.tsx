@@ -1,45 +1,30 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
-
-import { ERRORS } from '@/services/messages';
-import { reportErrorToDB } from '@/services/telemetry';
-import { createAppStore } from '@/store';
 
 import { stopForegroundNotification } from './foregroundService';
+import { submissions } from './submission/submissions';
 import { useForegroundService } from './useForegroundService';
 
 jest.mock('./foregroundService', () => ({
   displayAudioRecordingForegroundService: jest.fn(async () => {}),
   updateForegroundServiceForUploading: jest.fn(async () => {}),
+  displayFinishedUploadingNotification: jest.fn(async () => {}),
   stopForegroundNotification: jest.fn(async () => {}),
 }));
 jest.mock('@/services/telemetry');
 
-const USER_SUB = 'sub-42';
-
-function setup() {
-  const store = createAppStore();
-  store.dispatch({ type: 'auth/setUserSub', payload: USER_SUB });
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
-  );
-  return renderHook(() => useForegroundService(), { wrapper });
-}
-
 beforeEach(() => jest.clearAllMocks());
 
-test('a failing stop is reported; closing the screen stops the service', async () => {
-  const failure = new Error('not running');
-  jest.mocked(stopForegroundNotification).mockRejectedValueOnce(failure);
-  const { result, unmount } = setup();
-  await act(() => result.current.cancelNotification());
-  expect(reportErrorToDB).toHaveBeenCalledWith({
-    error: failure,
-    message: ERRORS.stopForegroundService,
-    userSub: USER_SUB,
-  });
-
+test('closing the screen stops the service when no submission still works', async () => {
+  const { unmount } = renderHook(() => useForegroundService());
   await act(async () => unmount());
-  expect(stopForegroundNotification).toHaveBeenCalledTimes(2);
+  expect(stopForegroundNotification).toHaveBeenCalledTimes(1);
+});
+
+test('closing the screen keeps the service while a submission works', async () => {
+  const running = jest.spyOn(submissions, 'runningCount').mockReturnValue(1);
+  const { result, unmount } = renderHook(() => useForegroundService());
+  await act(() => result.current.releaseIfIdle());
+  await act(async () => unmount());
+  expect(stopForegroundNotification).not.toHaveBeenCalled();
+  running.mockRestore();
 });

@@ -22,6 +22,8 @@ import {
 import { getCurrentRecorder, setCurrentRecorder } from './recorderSlot';
 import { RECORDING_OPTIONS } from './recordingOptions';
 import { setRecordingStage, type RecordingStage } from './recordingSlice';
+import { deleteRecordingFile } from './submission/recordingFile';
+import { submissions } from './submission/submissions';
 
 /** Lets the audio session settle after the mode change before a recorder is prepared. */
 export const START_DELAY_MS = 1100;
@@ -83,15 +85,6 @@ async function removeRecordingFile(uri: string | null | undefined): Promise<void
   if (uri && (await exists(uri))) await remove(uri);
 }
 
-/** Temporary recordings are removed quietly: a failure never reaches the user. */
-export async function deleteRecordingFile(uri: string | null | undefined): Promise<void> {
-  try {
-    await removeRecordingFile(uri);
-  } catch (error) {
-    console.error('Failed to delete recording file:', error);
-  }
-}
-
 function stickyErrorToast(titleText: string, contentText: string): void {
   TriggerToast({ type: 'error', titleText, contentText, autoHide: false });
 }
@@ -117,12 +110,19 @@ export function useRecording(): RecordingController {
   // Operations and platform callbacks outlive renders: they read the live state from a ref that
   // every event updates at once.
   const machineRef = useRef<RecorderState>(INITIAL_RECORDER_STATE);
-  const send = useCallback((event: RecorderEvent): RecorderState => {
-    const next = recorderReducer(machineRef.current, event);
-    machineRef.current = next;
-    setMachine(next);
-    return next;
-  }, []);
+  // The stage reaches the slice with the event, not a render later: the leave check and the
+  // foreground service read it there.
+  const send = useCallback(
+    (event: RecorderEvent): RecorderState => {
+      const before = machineRef.current;
+      const next = recorderReducer(before, event);
+      machineRef.current = next;
+      setMachine(next);
+      if (next.stage !== before.stage) dispatch(setRecordingStage(next.stage));
+      return next;
+    },
+    [dispatch],
+  );
   const setIsTimeLimitReached = useCallback(
     (value: boolean) => {
       send({ type: 'timeLimitSet', value });
@@ -153,9 +153,10 @@ export function useRecording(): RecordingController {
     });
   }, []);
 
+  // A new screen's recorder starts from "not-started", whatever an earlier one left behind.
   useEffect(() => {
-    dispatch(setRecordingStage(recordingStage));
-  }, [dispatch, recordingStage]);
+    dispatch(setRecordingStage(INITIAL_RECORDER_STATE.stage));
+  }, [dispatch]);
 
   useEffect(() => {
     aliveRef.current = true;
@@ -197,9 +198,11 @@ export function useRecording(): RecordingController {
     [send],
   );
 
+  // A file handed to a submission is the submission's to remove.
   const onFinished = useCallback(() => {
     send({ type: 'discarded' });
-    void deleteRecordingFile(getCurrentRecorder()?.getUri());
+    const uri = getCurrentRecorder()?.getUri();
+    if (!submissions.ownsFile(uri)) void deleteRecordingFile(uri);
   }, [send]);
 
   const rejectTooShort = useCallback(() => {
@@ -396,7 +399,8 @@ export function useRecording(): RecordingController {
     } catch (error) {
       logError(error, RECORDER_TEXTS.cleanupContext);
     }
-    await deleteRecordingFile(recorder?.getUri());
+    const uri = recorder?.getUri();
+    if (!submissions.ownsFile(uri)) await deleteRecordingFile(uri);
     send({ type: 'cleared' });
   }, [send, stopListening]);
 

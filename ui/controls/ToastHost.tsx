@@ -27,17 +27,36 @@ export function toastSpeech(toast: Pick<VisibleToast, 'titleText' | 'contentText
 function ToastCard({ toast }: { toast: VisibleToast }) {
   // An alert is a live region of its own on the web: only the phones' announcement is wanted.
   useAnnouncement(toastSpeech(toast));
+  const dismiss = () => hideToast({ id: toast.id });
+  const { action } = toast;
+  // The action sits beside the dismissing area, not inside it: no button within a button.
   return (
-    <Pressable
-      testID={`toast-${toast.id}`}
-      accessibilityRole="alert"
-      accessibilityHint="Dismisses the message"
-      onPress={() => hideToast({ id: toast.id })}
-      style={[styles.card, { borderLeftColor: toastBorderColor(toast.type) }]}
-    >
-      <Text style={styles.title}>{toast.titleText}</Text>
-      {toast.contentText !== '' && <Text style={styles.content}>{`\n${toast.contentText}`}</Text>}
-    </Pressable>
+    <View style={[styles.card, { borderLeftColor: toastBorderColor(toast.type) }]}>
+      <Pressable
+        testID={`toast-${toast.id}`}
+        accessibilityRole="alert"
+        accessibilityHint="Dismisses the message"
+        onPress={dismiss}
+        style={styles.message}
+      >
+        <Text style={styles.title}>{toast.titleText}</Text>
+        {toast.contentText !== '' && <Text style={styles.content}>{`\n${toast.contentText}`}</Text>}
+      </Pressable>
+      {action ? (
+        <Pressable
+          testID={`toast-action-${toast.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={action.accessibilityLabel ?? action.label}
+          onPress={() => {
+            dismiss();
+            action.onPress();
+          }}
+          style={styles.action}
+        >
+          <Text style={styles.actionLabel}>{action.label}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -83,6 +102,8 @@ const styles = StyleSheet.create({
   host: { flex: 1 },
   slot: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
   card: {
+    flexDirection: 'row',
+    alignItems: 'center',
     opacity: 1,
     backgroundColor: COLORS.light.background,
     borderRadius: 5,
@@ -95,6 +116,15 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
+  message: { flex: 1 },
+  action: {
+    marginLeft: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  actionLabel: { fontSize: 14, fontWeight: 'bold', color: COLORS.light.primary },
   title: {
     fontSize: 14,
     fontWeight: 'bold',

@@ -18,6 +18,8 @@ import { setup } from '@/test/setup';
 
 import type * as RecorderFake from '../__mocks__/recorder';
 import { setCurrentRecorder } from '../recorderSlot';
+import { connectRecordingStore } from '../storeLink';
+import { submissions } from '../submission/submissions';
 import { putPart } from '../upload/putPart';
 import { flush, makeFakeApi, makeFakePutPart, type ApiAnswer } from '../upload/testing/fakes';
 import { START_DELAY_MS } from '../useRecording';
@@ -62,6 +64,8 @@ export function makeHarness() {
     jest.clearAllMocks();
     recorderFake().fakeRecorders.reset();
     setCurrentRecorder(null);
+    submissions.reset();
+    connectRecordingStore(store);
     dispatch(resetApp());
     dispatch(setUserSub(USER_SUB));
     dispatch(setDoctorId(DOCTOR_ID));

@@ -1,6 +1,9 @@
 import { API } from '@/services/api';
 import { ENDPOINTS } from '@/services/endpoints';
 import { logError } from '@/services/telemetry';
+import { createAppStore } from '@/store';
+
+import { connectRecordingStore } from '../storeLink';
 
 import { PART_ABORTED, putPart } from './putPart';
 import { deferred, flush, makeFakeApi, makeFakePutPart } from './testing/fakes';
@@ -47,6 +50,7 @@ const finalizeCalls = () => api.payloadsOf(ENDPOINTS.multipartFinalize);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  connectRecordingStore(createAppStore());
   parts = makeFakePutPart();
   jest.mocked(putPart).mockImplementation(parts.putPart);
   api = makeFakeApi({ [ENDPOINTS.multipartFinalize]: [[true, {}]] });

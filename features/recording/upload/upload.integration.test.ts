@@ -4,15 +4,13 @@ import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-
-import { setUserSub } from '@/features/auth/authSlice';
 import { newAccount, type Account } from '@/server/testkit';
 import { getCurrentSession } from '@/services/identity';
-import { dispatch } from '@/store';
+import { createAppStore } from '@/store';
 import { startStack, type TestStack } from '@/test/stack';
 
-import { useUpload } from '../useUpload';
+import { connectRecordingStore } from '../storeLink';
+import { uploadRecording } from '../submission/uploadRecording';
 import { startFailingProxy } from './testing/failingProxy';
 import { installNodeXmlHttpRequest } from './testing/nodeXmlHttpRequest';
 import { installNodeFetch } from '@/test/nodeFetch';
@@ -45,7 +43,7 @@ beforeAll(async () => {
   mockBackend.url = stack.info.backend;
   account = await newAccount(stack.info);
   jest.mocked(getCurrentSession).mockResolvedValue({ idToken: account.idToken });
-  dispatch(setUserSub(account.sub));
+  connectRecordingStore(createAppStore());
 });
 
 afterAll(async () => {
@@ -73,26 +71,19 @@ const digestOf = (bytes: Uint8Array) => ({
   sha256: createHash('sha256').update(bytes).digest('hex'),
 });
 
-async function upload(bytes: Uint8Array) {
-  const onComplete = jest.fn();
-  const onError = jest.fn();
-  const { result } = renderHook(() => useUpload(onComplete, onError));
-  await act(() => result.current.handleFileInit(1, { body: bytes, size: bytes.byteLength }));
-  await waitFor(() => expect(onComplete.mock.calls.length + onError.mock.calls.length).toBe(1), {
-    timeout: 60000,
-  });
-  return { onComplete, onError, isUploading: () => result.current.isUploading };
+function upload(bytes: Uint8Array): Promise<string> {
+  return uploadRecording(
+    { body: bytes, size: bytes.byteLength },
+    { signal: new AbortController().signal, userSub: account.sub },
+  );
 }
 
 test('a few MB go through init, the pre-signed PUT and finalize, byte for byte', async () => {
   const restore = installNodeXmlHttpRequest();
   try {
     const bytes = new Uint8Array(randomBytes(3 * 1024 * 1024 + 17));
-    const { onComplete, onError, isUploading } = await upload(bytes);
-    expect(onError).not.toHaveBeenCalled();
-    const fileKey = onComplete.mock.calls[0][0] as string;
+    const fileKey = await upload(bytes);
     expect(fileKey).toMatch(new RegExp(`^recordings/${account.sub}/`));
-    expect(isUploading()).toBe(false);
     expect(storedDigest(fileKey)).toEqual(digestOf(bytes));
   } finally {
     restore();
@@ -104,11 +95,9 @@ test('the first PUTs refused by the store are retried and the upload still compl
   const restore = installNodeXmlHttpRequest({ proxy: proxy.url });
   try {
     const bytes = new Uint8Array(randomBytes(512 * 1024));
-    const { onComplete, onError } = await upload(bytes);
-    expect(onError).not.toHaveBeenCalled();
+    const fileKey = await upload(bytes);
     expect(proxy.refused).toBe(3);
     expect(proxy.puts).toBe(4);
-    const fileKey = onComplete.mock.calls[0][0] as string;
     expect(storedDigest(fileKey)).toEqual(digestOf(bytes));
   } finally {
     restore();

@@ -1,9 +1,10 @@
 // The three backend requests of a multipart upload. Each is a deferred operation started
-// through the store's `dispatch`; its promise settles when the request has ended.
+// through the store the shell connected; its promise settles when the request has ended.
 import { ENDPOINTS } from '@/services/endpoints';
-import { dispatch, type AppThunk } from '@/store';
+import type { AppThunk } from '@/store';
 
 import { stopLoading } from '../appointmentSlice';
+import { linkedStore } from '../storeLink';
 
 import { anyBody, runRequest, type RequestRecord } from './request';
 import type { PartDescriptor, UploadedPart } from './types';
@@ -31,7 +32,7 @@ function post<P extends object, S>(endpoint: string, record: RequestRecord<P, S>
         onEnd: () => storeDispatch(stopLoading()),
       },
     );
-  return dispatch(operation);
+  return linkedStore().dispatch(operation);
 }
 
 export function uploadFileInit(record: RequestRecord<InitPayload, InitAnswer>): Promise<void> {

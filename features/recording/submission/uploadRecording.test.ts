@@ -1,25 +1,24 @@
-import { act, renderHook } from '@testing-library/react-native';
-
 import { setUserSub } from '@/features/auth/authSlice';
 import { API } from '@/services/api';
 import { ENDPOINTS } from '@/services/endpoints';
 import { logError, reportErrorToDB, reportLogToDB, reportUsageToDB } from '@/services/telemetry';
-import { dispatch, getState } from '@/store';
+import { createAppStore } from '@/store';
 
-import { startLoading } from './appointmentSlice';
-import { PART_FAILED, putPart } from './upload/putPart';
+import { startLoading } from '../appointmentSlice';
+import { connectRecordingStore } from '../storeLink';
+import { PART_FAILED, putPart } from '../upload/putPart';
 import {
   deferred,
   flush,
   makeFakeApi,
   makeFakePutPart,
   type ApiAnswer,
-} from './upload/testing/fakes';
-import type { UploadFile } from './upload/types';
-import { useUpload } from './useUpload';
+} from '../upload/testing/fakes';
+import type { UploadFile } from '../upload/types';
+import { UploadAborted, UploadFailed, uploadRecording } from './uploadRecording';
 
-jest.mock('./upload/putPart', () => ({
-  ...jest.requireActual('./upload/putPart'),
+jest.mock('../upload/putPart', () => ({
+  ...jest.requireActual('../upload/putPart'),
   putPart: jest.fn(),
 }));
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
@@ -35,6 +34,7 @@ const goodSign: ApiAnswer = [true, { data: { parts: [{ PartNumber: 1, signedUrl:
 
 let parts: ReturnType<typeof makeFakePutPart>;
 let api: ReturnType<typeof makeFakeApi>;
+let store: ReturnType<typeof createAppStore>;
 
 function useApi(answers: Record<string, ApiAnswer[]>) {
   api = makeFakeApi({ [INIT]: [goodInit], [SIGN]: [goodSign], [FINAL]: [[true, {}]], ...answers });
@@ -43,22 +43,28 @@ function useApi(answers: Record<string, ApiAnswer[]>) {
 
 const file: UploadFile = { body: new Uint8Array([7, 7, 7, 7]), size: 4 };
 
-function setup() {
-  const onComplete = jest.fn();
-  const onError = jest.fn();
-  const hook = renderHook(() => useUpload(onComplete, onError));
-  const start = async () => {
-    await act(async () => {
-      await hook.result.current.handleFileInit(1, file);
-      await flush();
-    });
-  };
-  return { ...hook, onComplete, onError, start };
+type Settled = { fileKey?: string; error?: unknown };
+
+/** Starts an upload; `settled` fills in once it resolves or rejects. */
+async function start(upload: UploadFile = file, controller = new AbortController()) {
+  const settled: Settled = {};
+  const promise = uploadRecording(upload, { signal: controller.signal, userSub: 'sub-1' }).then(
+    (fileKey) => {
+      settled.fileKey = fileKey;
+    },
+    (error: unknown) => {
+      settled.error = error;
+    },
+  );
+  await flush(20);
+  return { settled, promise, controller };
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  dispatch(setUserSub('sub-1'));
+  store = createAppStore();
+  connectRecordingStore(store);
+  store.dispatch(setUserSub('sub-1'));
   parts = makeFakePutPart();
   jest.mocked(putPart).mockImplementation(parts.putPart);
   useApi({});
@@ -73,12 +79,8 @@ test('init, one pre-signed URL, the PUT of the whole file, finalize, then the fi
     .spyOn(Date, 'now')
     .mockReturnValueOnce(1700000000000)
     .mockReturnValue(1700000000250);
-  dispatch(startLoading());
-  const { result, start, onComplete, onError } = setup();
-  expect(result.current.isUploading).toBe(false);
-
-  await start();
-  expect(result.current.isUploading).toBe(true);
+  store.dispatch(startLoading());
+  const { settled } = await start();
   expect(api.calls.slice(0, 2)).toEqual([
     {
       method: 'POST',
@@ -93,7 +95,7 @@ test('init, one pre-signed URL, the PUT of the whole file, finalize, then the fi
       isToken: true,
     },
   ]);
-  expect(getState().appointment.loading).toBe(false);
+  expect(store.getState().appointment.loading).toBe(false);
   expect(reportLogToDB).toHaveBeenCalledWith({
     element_id: 'audio-upload',
     text_content: 'Successfully initialized multi-part',
@@ -110,9 +112,10 @@ test('init, one pre-signed URL, the PUT of the whole file, finalize, then the fi
   expect(parts.sent).toHaveLength(1);
   expect(parts.sent[0].url).toBe(SIGNED_URL);
   expect(parts.sent[0].body).toBe(file.body);
-  expect(onComplete).not.toHaveBeenCalled();
+  expect(settled).toEqual({});
 
-  await act(() => parts.sent[0].succeed('"etag-1"'));
+  await parts.sent[0].succeed('"etag-1"');
+  await flush(20);
   expect(api.payloadsOf(FINAL)).toEqual([
     {
       fileKey: 'k1',
@@ -121,16 +124,14 @@ test('init, one pre-signed URL, the PUT of the whole file, finalize, then the fi
       isBrackwell: false,
     },
   ]);
-  expect(onComplete).toHaveBeenCalledWith('k1');
-  expect(onError).not.toHaveBeenCalled();
+  expect(settled).toEqual({ fileKey: 'k1' });
   expect(reportLogToDB).toHaveBeenLastCalledWith({
     element_id: 'audio-complete',
     text_content: 'Successfully finished multi-part',
   });
-  expect(result.current.isUploading).toBe(false);
 });
 
-describe('every failure ends in the error callback, with nothing sent after it', () => {
+describe('every failure rejects once it is reported, with nothing sent after it', () => {
   test.each<[string, Record<string, ApiAnswer[]>, string[]]>([
     ['initialize not ok', { [INIT]: [[false, { message: 'no' }]] }, [INIT]],
     ['initialize 401', { [INIT]: [[false, {}]] }, [INIT]],
@@ -159,12 +160,9 @@ describe('every failure ends in the error callback, with nothing sent after it',
     ],
   ])('%s', async (_name, answers, expectedEndpoints) => {
     useApi(answers);
-    const { result, start, onComplete, onError } = setup();
-    await start();
-    expect(onError).toHaveBeenCalledTimes(1);
-    expect(onError).toHaveBeenCalledWith();
-    expect(onComplete).not.toHaveBeenCalled();
-    expect(result.current.isUploading).toBe(false);
+    const { settled } = await start();
+    expect(settled.error).toBeInstanceOf(UploadFailed);
+    expect(reportErrorToDB).toHaveBeenCalledTimes(1);
     expect(reportErrorToDB).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Failed to upload audio file.', userSub: 'sub-1' }),
     );
@@ -174,45 +172,36 @@ describe('every failure ends in the error callback, with nothing sent after it',
 
   test('a part answered without ETag every time: eight tries, the giving-up text, no finalize', async () => {
     jest.useFakeTimers();
-    const { result, start, onComplete, onError } = setup();
-    await start();
+    const { settled } = await start();
     for (let attempt = 1; attempt <= 8; attempt += 1) {
       expect(parts.sent).toHaveLength(attempt);
-      await act(() => parts.last().fail(new Error(PART_FAILED)));
-      await act(() => jest.advanceTimersByTimeAsync(2 ** attempt * 100));
+      await parts.last().fail(new Error(PART_FAILED));
+      await jest.advanceTimersByTimeAsync(2 ** attempt * 100);
     }
     expect(parts.sent).toHaveLength(8);
     expect(logError).toHaveBeenCalledWith(
       new Error(PART_FAILED),
       'Part#1 failed to upload, giving up',
     );
-    expect(onError).toHaveBeenCalledTimes(1);
-    expect(onComplete).not.toHaveBeenCalled();
-    expect(result.current.isUploading).toBe(false);
+    expect(settled.error).toBeInstanceOf(UploadFailed);
     expect(api.endpoints()).toEqual([INIT, SIGN]);
   });
 
   test('a failed finalize fails the upload, so no note is asked for', async () => {
     useApi({ [FINAL]: [[false, null]] });
-    const { start, onComplete, onError } = setup();
-    await start();
-    await act(() => parts.sent[0].succeed());
-    await act(() => flush());
-    expect(onComplete).not.toHaveBeenCalled();
-    expect(onError).toHaveBeenCalledTimes(1);
+    const { settled } = await start();
+    await parts.sent[0].succeed();
+    await flush(20);
+    expect(settled.error).toBeInstanceOf(UploadFailed);
     expect(logError).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Failed to finalize upload' }),
     );
   });
 
-  test('a file over 2 GiB goes to the monitor with its text and to the error callback', async () => {
-    const { result, onError } = setup();
-    await act(async () => {
-      await result.current.handleFileInit(1, { body: new Uint8Array(1), size: 2147483649 });
-      await flush();
-    });
+  test('a file over 2 GiB goes to the monitor with its text and fails', async () => {
+    const { settled } = await start({ body: new Uint8Array(1), size: 2147483649 });
     expect(logError).toHaveBeenCalledWith(new Error('File is larger than 2GB'));
-    expect(onError).toHaveBeenCalledTimes(1);
+    expect(settled.error).toBeInstanceOf(UploadFailed);
     expect(parts.sent).toHaveLength(0);
   });
 });
@@ -223,65 +212,34 @@ test('the parts of a pre-signed answer go ten at a time', async () => {
     signedUrl: `${SIGNED_URL}&n=${i + 1}`,
   }));
   useApi({ [SIGN]: [[true, { data: { parts: many } }]] });
-  const { start } = setup();
   await start();
   expect(parts.active).toBe(10);
   expect(parts.sent).toHaveLength(10);
 });
 
-test('a retry while the first upload runs makes a second, independent upload', async () => {
-  useApi({
-    [INIT]: [goodInit, [true, { fileId: 'id-2', fileKey: 'k2' }]],
-    [SIGN]: [
-      goodSign,
-      [true, { data: { parts: [{ PartNumber: 1, signedUrl: 'http://127.0.0.1:4569/b/k2' }] } }],
-    ],
-  });
-  const { start, onComplete } = setup();
-  await start();
-  await start();
-  expect(api.endpoints()).toEqual([INIT, SIGN, INIT, SIGN]);
-  expect(parts.sent.map((p) => p.url)).toEqual([SIGNED_URL, 'http://127.0.0.1:4569/b/k2']);
-
-  await act(() => parts.sent[1].succeed());
-  await act(() => parts.sent[0].succeed());
-  await act(() => flush());
-  expect(api.payloadsOf(FINAL).map((p) => (p as { fileKey: string }).fileKey)).toEqual([
-    'k2',
-    'k1',
-  ]);
-  expect(onComplete.mock.calls).toEqual([['k2'], ['k1']]);
-});
-
-describe('closing the screen', () => {
-  test('aborts the running engine; its outcome never reaches the screen', async () => {
-    const { start, unmount, onComplete, onError } = setup();
-    await start();
-    unmount();
-    await act(() => flush());
+describe('an abort', () => {
+  test('stops the in-flight parts; the upload rejects as aborted, unreported, never finalized', async () => {
+    const { settled, controller } = await start();
+    controller.abort();
+    await flush(20);
     expect(parts.sent[0].abort).toHaveBeenCalled();
-    expect(onError).not.toHaveBeenCalled();
-    expect(onComplete).not.toHaveBeenCalled();
+    expect(settled.error).toBeInstanceOf(UploadAborted);
+    expect(reportErrorToDB).not.toHaveBeenCalled();
     expect(api.endpoints()).toEqual([INIT, SIGN]);
   });
 
-  test.each([INIT, SIGN])('an answer to %s after the close starts nothing', async (endpoint) => {
+  test.each([INIT, SIGN])('an answer to %s after it starts nothing', async (endpoint) => {
     const late = deferred<readonly [true, object]>();
     const answer = endpoint === INIT ? goodInit : goodSign;
     useApi({ [endpoint]: [() => late.promise] });
-    const { result, unmount, onComplete, onError } = setup();
-    let started: Promise<void> = Promise.resolve();
-    act(() => {
-      started = result.current.handleFileInit(1, file);
-    });
-    await act(() => flush());
-    unmount();
+    const { settled, controller, promise } = await start();
+    controller.abort();
     late.resolve(answer as readonly [true, object]);
-    await started;
+    await promise;
     await flush();
     expect(api.endpoints()).toEqual(endpoint === INIT ? [INIT] : [INIT, SIGN]);
     expect(parts.sent).toHaveLength(0);
-    expect(onComplete).not.toHaveBeenCalled();
-    expect(onError).not.toHaveBeenCalled();
+    expect(settled.error).toBeInstanceOf(UploadAborted);
+    expect(reportErrorToDB).not.toHaveBeenCalled();
   });
 });

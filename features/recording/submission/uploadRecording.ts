@@ -1,0 +1,156 @@
+// One upload of a recording as a promise: initialize, pre-signed URLs, the parts through the
+// engine, finalize. Resolves with the assembled object's file key; rejects once the failure has
+// been reported. An abort stops the engine's part requests, and an answer that lands after it
+// starts nothing.
+import { ERRORS } from '@/services/messages';
+import { logError, reportErrorToDB, reportLogToDB, reportUsageToDB } from '@/services/telemetry';
+
+import { Uploader } from '../upload/Uploader';
+import type { PartDescriptor, UploadFile } from '../upload/types';
+import {
+  readFileIds,
+  readPartDescriptors,
+  uploadFileGetPreSignedUrl,
+  uploadFileInit,
+} from '../upload/uploadApi';
+import type { UploadPhase } from './stepMachine';
+
+export const UPLOAD_THREADS = 10;
+
+export const UPLOAD_TELEMETRY = {
+  initialized: { element_id: 'audio-upload', text_content: 'Successfully initialized multi-part' },
+  completed: { element_id: 'audio-complete', text_content: 'Successfully finished multi-part' },
+  usageAction: 'audio-upload',
+} as const;
+
+export const BAD_ANSWER = {
+  initialize: 'Initialize answer without fileId or fileKey',
+  preSigned: 'Pre-signed URL answer without usable data.parts',
+} as const;
+
+/** The upload failed and the failure has been reported. */
+export class UploadFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(ERRORS.uploadFile);
+    this.name = 'UploadFailed';
+  }
+}
+
+/** The caller gave up on the upload; nothing is reported. */
+export class UploadAborted extends Error {
+  constructor() {
+    super('Upload aborted');
+    this.name = 'UploadAborted';
+  }
+}
+
+export type UploadOptions = {
+  signal: AbortSignal;
+  userSub: string;
+  onPhase?: (phase: UploadPhase) => void;
+  partCount?: number;
+};
+
+type Outcome<S> = { ok: true; body: S } | { ok: false; error: unknown };
+
+// The request records report through callbacks; here each becomes one awaited outcome.
+function outcomeOf<P, S>(
+  request: (record: {
+    payload: P;
+    successCallback: (body: S) => void;
+    errorCallback: (error: unknown) => void;
+  }) => Promise<void>,
+  payload: P,
+): Promise<Outcome<S>> {
+  return new Promise((resolve) => {
+    void request({
+      payload,
+      successCallback: (body) => resolve({ ok: true, body }),
+      errorCallback: (error) => resolve({ ok: false, error }),
+    });
+  });
+}
+
+function ensureNotAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw new UploadAborted();
+}
+
+function failed(error: unknown, userSub: string): UploadFailed {
+  void reportErrorToDB({ error, message: ERRORS.uploadFile, userSub });
+  return new UploadFailed(error);
+}
+
+export async function uploadRecording(file: UploadFile, options: UploadOptions): Promise<string> {
+  const { signal, userSub, onPhase = () => {}, partCount = 1 } = options;
+  ensureNotAborted(signal);
+  onPhase('initialize');
+  const start = Date.now();
+  const init = await outcomeOf(uploadFileInit, { name: String(start), userSub: '' });
+  ensureNotAborted(signal);
+  if (!init.ok) throw failed(init.error, userSub);
+  const ids = readFileIds(init.body);
+  if (!ids) throw failed(new Error(BAD_ANSWER.initialize), userSub);
+
+  onPhase('urls');
+  const signing = outcomeOf(uploadFileGetPreSignedUrl, {
+    fileId: ids.fileId,
+    fileKey: ids.fileKey,
+    parts: partCount,
+  });
+  const end = Date.now();
+  void reportLogToDB({ ...UPLOAD_TELEMETRY.initialized });
+  void reportUsageToDB({
+    action: UPLOAD_TELEMETRY.usageAction,
+    property: {
+      duration: { start, end, duration: end - start },
+      size: { bytes: file.size, parts: partCount },
+    },
+    user_id: userSub,
+  });
+  const signed = await signing;
+  ensureNotAborted(signal);
+  if (!signed.ok) throw failed(signed.error, userSub);
+  const parts = readPartDescriptors(signed.body);
+  if (!parts) throw failed(new Error(BAD_ANSWER.preSigned), userSub);
+
+  onPhase('parts');
+  const fileKey = await sendParts(file, ids, parts, signal);
+  void reportLogToDB({ ...UPLOAD_TELEMETRY.completed });
+  return fileKey;
+}
+
+function sendParts(
+  file: UploadFile,
+  ids: { fileId: string; fileKey: string },
+  parts: PartDescriptor[],
+  signal: AbortSignal,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const engine = new Uploader({
+      file,
+      threadsQuantity: UPLOAD_THREADS,
+      fileId: ids.fileId,
+      fileKey: ids.fileKey,
+      parts,
+    });
+    const onAbort = () => engine.abort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    engine
+      .onComplete((fileKey) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) reject(new UploadAborted());
+        else resolve(fileKey);
+      })
+      .onError((error) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) {
+          reject(new UploadAborted());
+          return;
+        }
+        // The engine's own failures go to the monitor, as its giving-up text does.
+        logError(error);
+        reject(new UploadFailed(error));
+      });
+    engine.start();
+  });
+}
