@@ -38,6 +38,7 @@ jest.mock('@/services/files', () => ({
 jest.mock('@/services/device', () => ({
   ...jest.requireActual('@/services/device'),
   checkConnectivity: jest.fn(),
+  onReconnect: jest.fn(() => () => {}),
 }));
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
 jest.mock('./upload/putPart', () => ({

@@ -3,6 +3,7 @@
 import { noteApi } from '@/features/notes/noteApi';
 import { API } from '@/services/api';
 import { ENDPOINTS } from '@/services/endpoints';
+import { checkConnectivity, onReconnect } from '@/services/device';
 import { remove } from '@/services/files';
 import { TriggerToast, type ToastRequest } from '@/services/toast';
 import { createAppStore } from '@/store';
@@ -36,6 +37,7 @@ jest.mock('@/services/files', () => ({
 jest.mock('@/services/device', () => ({
   ...jest.requireActual('@/services/device'),
   checkConnectivity: jest.fn(async () => true),
+  onReconnect: jest.fn(() => () => {}),
 }));
 jest.mock('../foregroundService', () => ({
   updateForegroundServiceForUploading: jest.fn(async () => {}),
@@ -259,4 +261,55 @@ test('the service stays while a recording runs or a submission works', async () 
   store.dispatch(setRecordingStage('not-started'));
   await submissions.stopForegroundIfIdle();
   expect(stopForegroundNotification).toHaveBeenCalledTimes(1);
+});
+
+describe('a lost connection', () => {
+  let reconnect: () => void;
+  beforeEach(() => {
+    jest.mocked(onReconnect).mockImplementation((listener) => {
+      reconnect = listener;
+      return () => {};
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('offline at Submit: it goes on by itself when the connection returns, without a Retry', async () => {
+    jest.mocked(checkConnectivity).mockResolvedValueOnce(false);
+    submissions.submit(request(), stopping());
+    await settle();
+    expect(submissions.get('rec-1')?.status).toMatchObject({
+      step: 'uploading',
+      failure: 'internet',
+    });
+    expect(api.calls.filter((call) => call.endpoint === INIT)).toHaveLength(0);
+
+    reconnect();
+    await settle();
+    expect(submissions.get('rec-1')?.status.failure).toBeNull();
+    await parts.last().succeed();
+    await settle();
+    expect(notesAsked()).toHaveLength(1);
+    expect(submissions.get('rec-1')?.status.step).toBe('done');
+  });
+
+  test('failing again once back online, it tries with the back-off, then waits for the clinician', async () => {
+    jest.useFakeTimers();
+    answer({ [INIT]: [[false, null]] });
+    submissions.submit(request(), fromFile);
+    submissions.release('rec-1');
+    await settle();
+    expect(toasts()).toHaveLength(1);
+    reconnect();
+    await settle();
+    const initCalls = () => api.calls.filter((call) => call.endpoint === INIT).length;
+    expect(initCalls()).toBe(2);
+    for (let retry = 2; retry <= 7; retry += 1) {
+      await jest.advanceTimersByTimeAsync(2 ** retry * 100);
+      expect(initCalls()).toBe(retry + 1);
+    }
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(initCalls()).toBe(8);
+    // Told once, when it first failed; the automatic tries add no toasts.
+    expect(toasts()).toHaveLength(1);
+  });
 });

@@ -5,9 +5,9 @@
 // their note. A recording gets at most one note: an attempt that is superseded is aborted
 // before the next begins, and a note request that succeeded is never sent again.
 import { noteApi } from '@/features/notes/noteApi';
-import { checkConnectivity } from '@/services/device';
+import { checkConnectivity, onReconnect } from '@/services/device';
 import { ERRORS } from '@/services/messages';
-import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
+import { logError, reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 
 import type { PatientInfo } from '../appointmentSlice';
@@ -20,6 +20,7 @@ import { buildGenerateNotePayload, generateFileNote } from '../noteGenerationApi
 import { setIsGeneratingNote, setUploadingStep } from '../recordingSlice';
 import { linkedStore } from '../storeLink';
 import type { UploadFile } from '../upload/types';
+import { backoffDelay, MAX_RETRIES } from '../upload/Uploader';
 import { deleteRecordingFile, readRecording } from './recordingFile';
 import {
   INITIAL_SUBMISSION_STATUS,
@@ -65,6 +66,10 @@ export type SubmissionView = {
 
 type Mode = 'submit' | 'retry';
 
+// Failures that a returning connection may mend; a refused note request or an unreadable file
+// wait for the clinician.
+const RESUMABLE: readonly FailureKind[] = ['internet', 'upload'];
+
 type Entry = {
   request: SubmissionRequest;
   status: SubmissionStatus;
@@ -87,6 +92,10 @@ function stickyToast(titleText: string): void {
 export class Submissions {
   private readonly entries = new Map<string, Entry>();
   private readonly everyChange = new Set<() => void>();
+  /** Automatic retries made since the connection last came back, by submission. */
+  private readonly resumes = new Map<string, number>();
+  private readonly resumeTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private stopWatchingConnection: (() => void) | null = null;
 
   /** Starts a submission and shows it; a second Submit of the same recording is ignored. */
   submit(request: SubmissionRequest, source: SubmissionSource): string {
@@ -151,6 +160,12 @@ export class Submissions {
    * flight or made is left alone.
    */
   async retry(id: string): Promise<void> {
+    this.cancelResume(id);
+    this.resumes.delete(id);
+    await this.retryNow(id);
+  }
+
+  private async retryNow(id: string): Promise<void> {
     const entry = this.entries.get(id);
     if (!entry) return;
     const { status } = entry;
@@ -208,7 +223,65 @@ export class Submissions {
   reset(): void {
     for (const entry of this.entries.values()) entry.attempt?.controller.abort();
     this.entries.clear();
+    this.resumeTimers.forEach((timer) => clearTimeout(timer));
+    this.resumeTimers.clear();
+    this.resumes.clear();
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
     this.notifyAll();
+  }
+
+  /**
+   * A submission stopped by the connection goes on by itself once it is back, and again with
+   * the upload's back-off while it keeps failing, up to the upload's number of retries.
+   */
+  private resumeLater(entry: Entry, kind: FailureKind): void {
+    if (!RESUMABLE.includes(kind)) return;
+    this.watchConnection();
+    const { id } = entry.request;
+    const tries = this.resumes.get(id);
+    if (tries === undefined || tries >= MAX_RETRIES) return;
+    this.cancelResume(id);
+    this.resumeTimers.set(
+      id,
+      setTimeout(
+        () => {
+          this.resumeTimers.delete(id);
+          this.resume(id);
+        },
+        backoffDelay(tries + 1),
+      ),
+    );
+  }
+
+  private resume(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry || entry.status.failure === null || !RESUMABLE.includes(entry.status.failure)) {
+      return;
+    }
+    this.resumes.set(id, (this.resumes.get(id) ?? 0) + 1);
+    void this.retryNow(id);
+  }
+
+  private watchConnection(): void {
+    if (this.stopWatchingConnection) return;
+    try {
+      this.stopWatchingConnection = onReconnect(() => {
+        for (const id of [...this.entries.keys()]) {
+          this.cancelResume(id);
+          this.resumes.set(id, 0);
+          this.resume(id);
+        }
+      });
+    } catch (error) {
+      logError(error, 'Connection changes cannot be followed');
+    }
+  }
+
+  private cancelResume(id: string): void {
+    const timer = this.resumeTimers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.resumeTimers.delete(id);
   }
 
   private recordingRuns(): boolean {
@@ -372,7 +445,10 @@ export class Submissions {
 
   private fail(entry: Entry, kind: FailureKind): void {
     this.apply(entry, { type: 'failed', kind });
-    if (entry.shown || !this.entries.has(entry.request.id)) return;
+    if (!this.entries.has(entry.request.id)) return;
+    this.resumeLater(entry, kind);
+    // An automatic retry that fails again says nothing new: the first failure was told.
+    if (entry.shown || (this.resumes.get(entry.request.id) ?? 0) > 0) return;
     const name = shownNoteName(entry.request.name);
     TriggerToast({
       type: 'error',
@@ -415,6 +491,8 @@ export class Submissions {
   private forget(entry: Entry): void {
     if (this.entries.get(entry.request.id) !== entry) return;
     this.entries.delete(entry.request.id);
+    this.cancelResume(entry.request.id);
+    this.resumes.delete(entry.request.id);
     entry.listeners.forEach((listener) => listener());
     this.notifyAll();
   }
