@@ -116,6 +116,12 @@ test('submitted offline, it goes on by itself when the connection returns: no Re
   const ctx = readContext();
   const { session, account } = await signedIn(ctx, 'offline-resume', { viewport: PHONE_VIEWPORT });
   const { page, context } = session;
+  // Offline, the app's own reports and tracking events cannot be sent, and it says so.
+  session.allowConsoleErrors(
+    /ERR_INTERNET_DISCONNECTED/,
+    /^❌ API ERR 2 \[(telemetry\/tracking|error\/reportClientError|telemetry\/usage)\]/,
+    /Failed to report/,
+  );
   const userSub = userSubOf(ctx, account.email);
   await page.getByRole('button', { name: 'New visit', exact: true }).click();
   await byId(page, 'appointment-recording').waitFor();
