@@ -197,7 +197,8 @@ export function AppointmentRecording({
     isRecording: recorder.isRecordingPresent,
     height: WAVE_HEIGHT,
   };
-  const hint = getLoadingUIText(screen.isUploading, screen.isGeneratingNote, screen.isPreparing);
+  // A submission, once made, shows in the uploading view: here only its making can be under way.
+  const hint = getLoadingUIText(false, screen.isGeneratingNote, screen.isPreparing);
 
   return (
     <Pressable

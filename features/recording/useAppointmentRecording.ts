@@ -167,7 +167,6 @@ export function useAppointmentRecording({
     isGeneratingNote: status ? isGenerating(status) : false,
     isPreparing: isSubmitting,
     isStarting,
-    isUploading: false,
     isLoading: isStarting || isSubmitting,
     errorType: status ? errorTypeOf(status) : null,
     uploadingStep: status ? uploadingStepOf(status) : null,
