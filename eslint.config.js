@@ -57,6 +57,8 @@ const SEAMS = [
   },
   { libraries: ['expo-file-system', 'expo-file-system/*'], seam: ['services/files.ts'] },
   { libraries: ['@react-native-async-storage/*'], seam: ['services/storage.ts'] },
+  // Kept recordings in the browser; on phones they are files (services/files.ts).
+  { libraries: ['idb-keyval'], seam: ['services/recordingStore.web.ts'] },
   {
     libraries: ['@react-native-community/netinfo', 'expo-device', 'expo-crypto'],
     seam: ['services/device.ts'],
