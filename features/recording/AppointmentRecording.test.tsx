@@ -46,6 +46,7 @@ jest.mock('./upload/putPart', () => ({
   putPart: jest.fn(),
 }));
 jest.mock('@/services/telemetry');
+jest.mock('@/services/recordingStore');
 jest.mock('@/services/toast');
 jest.mock('@/services/dialogs', () => ({
   ...jest.requireActual('@/services/dialogs'),

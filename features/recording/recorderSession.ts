@@ -20,6 +20,7 @@ import {
 import { getCurrentRecorder, setCurrentRecorder } from './recorderSlot';
 import { RECORDING_OPTIONS } from './recordingOptions';
 import { setRecordingStage } from './recordingSlice';
+import { forgetKept } from './submission/keeping';
 import { deleteRecordingFile } from './submission/recordingFile';
 import { submissions } from './submission/submissions';
 
@@ -53,7 +54,13 @@ export const TRACKING_TEXTS = {
   delete: 'Delete recording',
 } as const;
 
-export type RecorderSnapshot = RecorderState & { permissionResponse: MicrophonePermission | null };
+export type RecorderSnapshot = RecorderState & {
+  permissionResponse: MicrophonePermission | null;
+  /** The current recording's id, MIME type and start (ms since the epoch), once it started. */
+  recordingId: string | null;
+  mimeType: string;
+  startedAt: number;
+};
 
 /** An absent or zero reported duration does not count against the recording. */
 export function isLongEnough(durationMillis: number | null | undefined, counted: number): boolean {
@@ -65,9 +72,13 @@ async function removeRecordingFile(uri: string | null | undefined): Promise<void
   if (uri && (await exists(uri))) await remove(uri);
 }
 
-/** A file handed to a submission is the submission's to remove. */
-function deleteUnlessSubmitted(uri: string | null | undefined): Promise<void> {
-  return submissions.ownsFile(uri) ? Promise.resolve() : deleteRecordingFile(uri);
+/** A recording handed to a submission is the submission's to remove; any other goes, kept or not. */
+function deleteUnlessSubmitted(recorder: PlatformRecorder | null): Promise<void> {
+  if (!recorder) return Promise.resolve();
+  const id = recorder.getRecordingId();
+  if (submissions.owns(id)) return Promise.resolve();
+  void forgetKept(id);
+  return deleteRecordingFile(recorder.getUri());
 }
 
 function stickyErrorToast(titleText: string, contentText: string): void {
@@ -99,7 +110,13 @@ function abandon(recorder: PlatformRecorder): void {
 }
 
 export class RecorderSession {
-  private snapshot: RecorderSnapshot = { ...INITIAL_RECORDER_STATE, permissionResponse: null };
+  private snapshot: RecorderSnapshot = {
+    ...INITIAL_RECORDER_STATE,
+    permissionResponse: null,
+    recordingId: null,
+    mimeType: '',
+    startedAt: 0,
+  };
   private readonly listeners = new Set<() => void>();
   private unsubscribeStatus: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -149,7 +166,7 @@ export class RecorderSession {
     } catch (error) {
       logError(error, RECORDER_TEXTS.cleanupContext);
     }
-    await deleteUnlessSubmitted(recorder?.getUri());
+    await deleteUnlessSubmitted(recorder);
     this.send({ type: 'cleared' });
   }
 
@@ -169,6 +186,12 @@ export class RecorderSession {
     const created = await this.createRecorder();
     if (!created) return false;
     setCurrentRecorder(created);
+    this.snapshot = {
+      ...this.snapshot,
+      recordingId: created.getRecordingId(),
+      mimeType: created.getMimeType(),
+      startedAt: Date.now(),
+    };
     this.send({ type: 'started' });
     this.stopListening();
     this.unsubscribeStatus = created.addStatusListener(this.onStatusUpdate);
@@ -248,13 +271,14 @@ export class RecorderSession {
       if (failure === null) failure = error;
     }
     if (failure !== null) this.report(ERRORS.deleteRecording, failure);
+    if (recorder) void forgetKept(recorder.getRecordingId());
     this.send({ type: 'discarded' });
   };
 
   /** The visit is over on this screen: back to "not-started" for the next one. */
   readonly onFinished = (): void => {
     this.send({ type: 'discarded' });
-    void deleteUnlessSubmitted(getCurrentRecorder()?.getUri());
+    void deleteUnlessSubmitted(getCurrentRecorder());
   };
 
   private async stopAndKeep(recorder: PlatformRecorder): Promise<string | undefined> {
@@ -338,7 +362,7 @@ export class RecorderSession {
     const before = this.snapshot;
     const next = recorderReducer(before, event);
     if (next === before) return;
-    this.snapshot = { ...next, permissionResponse: before.permissionResponse };
+    this.snapshot = { ...before, ...next };
     if (next.stage !== before.stage) {
       this.dispatch(setRecordingStage(next.stage));
       this.tickWhileRecording(next.stage === 'recording');

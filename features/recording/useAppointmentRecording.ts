@@ -12,6 +12,8 @@ import { useAppSelector } from '@/store';
 
 import { DEFAULT_TEMPLATE, type PatientInfo } from './appointmentSlice';
 import { useRecordingStart } from './hooks/useRecordingStart';
+import { getCurrentRecorder } from './recorderSlot';
+import { keep } from './submission/keeping';
 import { useSubmission } from './hooks/useSubmission';
 import { errorTypeOf, isGenerating, uploadingStepOf } from './submission/stepMachine';
 import { submissions } from './submission/submissions';
@@ -56,7 +58,7 @@ type Visit = {
 function useSubmit(recorder: RecordingController, visit: Visit, show: (id: string) => void) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submitting = useRef(false);
-  const { hasMinTimeBeenReached, stopRecording, timer } = recorder;
+  const { hasMinTimeBeenReached, stopRecording, timer, recordingId, startedAt } = recorder;
   const submit = useCallback(
     async (elementId: string) => {
       if (submitting.current) return;
@@ -69,12 +71,12 @@ function useSubmit(recorder: RecordingController, visit: Visit, show: (id: strin
         }
         const id = submissions.submit(
           {
-            id: newUuid(),
+            id: recordingId ?? newUuid(),
             name: visit.name,
             templateId: visit.templateId,
             patient: visit.recordingInfo,
             durationSeconds: timer,
-            startedAt: Date.now() - timer * 1000,
+            startedAt: startedAt || Date.now(),
             user: { userSub: visit.userSub, doctorId: visit.doctorId },
             elementId,
           },
@@ -86,9 +88,33 @@ function useSubmit(recorder: RecordingController, visit: Visit, show: (id: strin
         setIsSubmitting(false);
       }
     },
-    [hasMinTimeBeenReached, show, stopRecording, timer, visit],
+    [hasMinTimeBeenReached, recordingId, show, startedAt, stopRecording, timer, visit],
   );
   return { isSubmitting, submit };
+}
+
+/**
+ * A recording in progress is kept with what the visit holds now, each second, so that a reload
+ * or a killed app can offer it again with its name and length.
+ */
+function useKeptDraft(recorder: RecordingController, visit: Visit): void {
+  const { recordingId, recordingStage, timer, mimeType, startedAt } = recorder;
+  const capturing = recordingStage === 'recording' || recordingStage === 'paused';
+  useEffect(() => {
+    if (!recordingId || !capturing || submissions.owns(recordingId)) return;
+    const audioUri = getCurrentRecorder()?.getUri() ?? undefined;
+    void keep(recordingId, {
+      step: 'recording',
+      userSub: visit.userSub,
+      createdAt: startedAt,
+      durationSeconds: timer,
+      name: visit.name,
+      templateId: visit.templateId,
+      patient: visit.recordingInfo,
+      mimeType,
+      ...(audioUri ? { audioUri } : {}),
+    });
+  }, [capturing, mimeType, recordingId, startedAt, timer, visit]);
 }
 
 /** The submission on show, and what the uploading view does with it. */
@@ -139,6 +165,7 @@ export function useAppointmentRecording({
     [name, templateId, recordingInfo, userSub, doctorId],
   );
   const { isSubmitting, submit } = useSubmit(recorder, visit, show);
+  useKeptDraft(recorder, visit);
   const controls = useRecordingControls(recorder, foreground);
 
   const { isRecordingPresent } = recorder;

@@ -25,6 +25,10 @@ export type RecordingController = {
   recordingStage: RecordingStage;
   timer: number;
   recordingUri: string;
+  /** The current recording's id, MIME type and start (ms since the epoch), once it started. */
+  recordingId: string | null;
+  mimeType: string;
+  startedAt: number;
   permissionResponse: MicrophonePermission | null;
   isTimeLimitReached: boolean;
   setIsTimeLimitReached: (value: boolean) => void;
@@ -62,6 +66,9 @@ export function useRecording(): RecordingController {
       recordingStage: state.stage,
       timer: state.timer,
       recordingUri: state.recordingUri,
+      recordingId: state.recordingId,
+      mimeType: state.mimeType,
+      startedAt: state.startedAt,
       permissionResponse: state.permissionResponse,
       isTimeLimitReached: state.isTimeLimitReached,
       setIsTimeLimitReached: session.setIsTimeLimitReached,

@@ -6,6 +6,7 @@ import { ENDPOINTS } from '@/services/endpoints';
 import { checkConnectivity, onReconnect } from '@/services/device';
 import { remove } from '@/services/files';
 import { TriggerToast, type ToastRequest } from '@/services/toast';
+import { recordingStore } from '@/services/recordingStore';
 import { createAppStore } from '@/store';
 
 import { stopForegroundNotification } from '../foregroundService';
@@ -27,6 +28,7 @@ jest.mock('../upload/putPart', () => ({
   putPart: jest.fn(),
 }));
 jest.mock('@/services/telemetry');
+jest.mock('@/services/recordingStore');
 jest.mock('@/services/toast');
 jest.mock('@/services/files', () => ({
   exists: jest.fn(async () => true),
@@ -90,6 +92,9 @@ async function settle() {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest
+    .requireMock<typeof import('@/services/__mocks__/recordingStore')>('@/services/recordingStore')
+    .keptRecords.reset();
   store = createAppStore();
   connectRecordingStore(store);
   submissions = new Submissions();
@@ -312,4 +317,39 @@ describe('a lost connection', () => {
     // Told once, when it first failed; the automatic tries add no toasts.
     expect(toasts()).toHaveLength(1);
   });
+});
+
+test('the record is written before each step starts, and removed once the note exists', async () => {
+  const log: string[] = [];
+  const put = jest.mocked(recordingStore.putRecord).getMockImplementation();
+  const removeKept = jest.mocked(recordingStore.removeRecord).getMockImplementation();
+  jest.mocked(recordingStore.putRecord).mockImplementation(async (record) => {
+    log.push(`kept ${record.step}${record.fileKey ? ` ${record.fileKey}` : ''}`);
+    await put?.(record);
+  });
+  jest.mocked(recordingStore.removeRecord).mockImplementation(async (id) => {
+    log.push('removed');
+    await removeKept?.(id);
+  });
+  jest.mocked(API).mockImplementation(async (call) => {
+    log.push(call.endpoint);
+    return api.api(call);
+  });
+  submissions.submit(request(), stopping());
+  await settle();
+  await parts.last().succeed();
+  await settle();
+  expect(log.filter((line) => !line.startsWith('telemetry'))).toEqual([
+    'kept converting',
+    'kept converting',
+    'kept uploading',
+    INIT,
+    SIGN,
+    ENDPOINTS.multipartFinalize,
+    'kept generating k1',
+    NOTE,
+    'removed',
+  ]);
+  if (put) jest.mocked(recordingStore.putRecord).mockImplementation(put);
+  if (removeKept) jest.mocked(recordingStore.removeRecord).mockImplementation(removeKept);
 });

@@ -21,6 +21,7 @@ import { setIsGeneratingNote, setUploadingStep } from '../recordingSlice';
 import { linkedStore } from '../storeLink';
 import type { UploadFile } from '../upload/types';
 import { backoffDelay, MAX_RETRIES } from '../upload/Uploader';
+import { forgetKept, keep } from './keeping';
 import { deleteRecordingFile, readRecording } from './recordingFile';
 import {
   INITIAL_SUBMISSION_STATUS,
@@ -112,6 +113,16 @@ export class Submissions {
       listeners: new Set(),
     };
     this.entries.set(request.id, entry);
+    void keep(request.id, {
+      step: 'converting',
+      userSub: request.user.userSub,
+      createdAt: request.startedAt,
+      durationSeconds: request.durationSeconds,
+      name: request.name,
+      templateId: request.templateId,
+      patient: request.patient,
+      ...(entry.uri ? { audioUri: entry.uri } : {}),
+    });
     this.mirror(entry);
     this.begin(entry, 'stop' in source ? 'submit' : 'retry');
     return request.id;
@@ -145,6 +156,11 @@ export class Submissions {
     let count = 0;
     for (const entry of this.entries.values()) if (isRunning(entry.status)) count += 1;
     return count;
+  }
+
+  /** Whether the recording of this id has been handed to a submission. */
+  owns(id: string): boolean {
+    return this.entries.has(id);
   }
 
   /** Whether a recording file is still needed by a submission. */
@@ -202,6 +218,7 @@ export class Submissions {
     if (entry.status.step === 'generating' && entry.status.failure === null) return;
     entry.attempt?.controller.abort();
     this.forget(entry);
+    void forgetKept(entry.request.id);
     void deleteRecordingFile(entry.uri);
     void this.stopForegroundIfIdle({ recordingGone: true });
   }
@@ -309,12 +326,14 @@ export class Submissions {
       }
       const file = mode === 'submit' ? await this.prepare(entry, signal) : await this.reread(entry);
       if (!file || signal.aborted) return;
+      await keep(entry.request.id, { step: 'uploading' });
       const fileKey = await uploadRecording(file, {
         signal,
         userSub: entry.request.user.userSub,
         onPhase: (phase) => emit({ type: 'phase', phase }),
       });
       if (signal.aborted) return;
+      await keep(entry.request.id, { step: 'generating', fileKey });
       emit({ type: 'uploaded', fileKey });
       await this.requestNote(entry);
     } catch (error) {
@@ -352,6 +371,7 @@ export class Submissions {
       return null;
     }
     entry.uri = uri;
+    void keep(request.id, { step: 'converting', audioUri: uri });
     track(request.elementId, SUBMISSION_TEXTS.converting);
     let file: UploadFile;
     try {
@@ -428,6 +448,7 @@ export class Submissions {
     }
     track(elementId, SUBMISSION_TEXTS.generated);
     this.apply(entry, { type: 'generated' });
+    void forgetKept(request.id);
     void deleteRecordingFile(entry.uri);
     // The day's list and the search show the new note without being asked again.
     linkedStore().dispatch(noteApi.util.invalidateTags(['Notes']));
