@@ -65,16 +65,20 @@ jest.mock('./waveform/WaveAnimation', () => {
       ),
   };
 });
+jest.mock('./foregroundNotifications', () => ({
+  displayAudioRecordingForegroundService: jest.fn(async () => {}),
+  updateForegroundServiceForUploading: jest.fn(async () => {}),
+  displayFinishedUploadingNotification: jest.fn(async () => {}),
+  stopForegroundNotification: jest.fn(async () => {}),
+}));
+// The barrel hands out the same notification fakes as the module itself.
 jest.mock('./foregroundService', () => ({
+  ...jest.requireMock('./foregroundNotifications'),
   canUseForegroundService: jest.fn(async () => 'enabled'),
   requestTurnOffBatteryOptimization: jest.fn(async () => ({
     shouldContinue: true,
     enabled: false,
   })),
-  displayAudioRecordingForegroundService: jest.fn(async () => {}),
-  updateForegroundServiceForUploading: jest.fn(async () => {}),
-  displayFinishedUploadingNotification: jest.fn(async () => {}),
-  stopForegroundNotification: jest.fn(async () => {}),
 }));
 
 const h = makeHarness();

@@ -30,6 +30,8 @@ export type AppointmentRecordingProps = {
   recordingInfo?: PatientInfo | null;
   finishUploadingAction?: () => void;
   finishUploadingActionText?: string;
+  /** A kept recording to take up again, shown in the uploading view. */
+  resumeId?: string;
 };
 
 export const RECORDING_SCREEN_TEXTS = {
@@ -173,8 +175,9 @@ export function AppointmentRecording({
   recordingInfo = null,
   finishUploadingAction,
   finishUploadingActionText = DEFAULT_FINISH_TEXT,
+  resumeId,
 }: AppointmentRecordingProps) {
-  const screen = useAppointmentRecording({ recordingInfo, finishUploadingAction });
+  const screen = useAppointmentRecording({ recordingInfo, finishUploadingAction, resumeId });
   const { recorder } = screen;
 
   if (screen.uploadingStep !== null) {

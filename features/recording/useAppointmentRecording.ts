@@ -8,6 +8,7 @@ import { newUuid } from '@/services/device';
 import { showDialog } from '@/services/dialogs';
 import { ERRORS, TELEMETRY_LABELS } from '@/services/messages';
 import { TriggerToast } from '@/services/toast';
+import { recordingStore } from '@/services/recordingStore';
 import { useAppSelector } from '@/store';
 
 import { DEFAULT_TEMPLATE, type PatientInfo } from './appointmentSlice';
@@ -41,6 +42,8 @@ export const RECORDING_TEXTS = {
 export type AppointmentRecordingOptions = {
   recordingInfo?: PatientInfo | null;
   finishUploadingAction?: () => void;
+  /** A kept recording to take up again. */
+  resumeId?: string;
 };
 
 type Visit = {
@@ -118,9 +121,28 @@ function useKeptDraft(recorder: RecordingController, visit: Visit): void {
 }
 
 /** The submission on show, and what the uploading view does with it. */
-function useShownSubmission(recorder: RecordingController, finishUploadingAction?: () => void) {
+function useShownSubmission(
+  recorder: RecordingController,
+  finishUploadingAction?: () => void,
+  resumeId?: string,
+) {
   const [shownId, setShownId] = useState<string | null>(null);
   const shown = useSubmission(shownId);
+  const doctorId = useAppSelector((state) => state.auth.doctorId);
+  const userSub = useAppSelector((state) => state.auth.userSub);
+  // A kept recording opened from the offer: taken up where it stopped, in the uploading view.
+  useEffect(() => {
+    if (!resumeId) return;
+    let current = true;
+    void recordingStore.getRecord(resumeId).then((record) => {
+      if (current && record && record.userSub === userSub) {
+        setShownId(submissions.restore(record, doctorId));
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [doctorId, resumeId, userSub]);
   // Leaving the page throws the shown recording away: the clinician was asked first.
   const leaving = useRef<string | null>(null);
   useEffect(() => {
@@ -149,6 +171,7 @@ function useShownSubmission(recorder: RecordingController, finishUploadingAction
 export function useAppointmentRecording({
   recordingInfo = null,
   finishUploadingAction,
+  resumeId,
 }: AppointmentRecordingOptions = {}) {
   const recorder = useRecording();
   const foreground = useForegroundService();
@@ -159,7 +182,11 @@ export function useAppointmentRecording({
   const [name, setName] = useState('');
 
   const { isStarting, start } = useRecordingStart(recorder, foreground, userSub);
-  const { shown, show, finish, handleRetry } = useShownSubmission(recorder, finishUploadingAction);
+  const { shown, show, finish, handleRetry } = useShownSubmission(
+    recorder,
+    finishUploadingAction,
+    resumeId,
+  );
   const visit = useMemo(
     () => ({ name, templateId, recordingInfo, userSub, doctorId }),
     [name, templateId, recordingInfo, userSub, doctorId],

@@ -9,7 +9,7 @@ import { TriggerToast, type ToastRequest } from '@/services/toast';
 import { recordingStore } from '@/services/recordingStore';
 import { createAppStore } from '@/store';
 
-import { stopForegroundNotification } from '../foregroundService';
+import { stopForegroundNotification } from '../foregroundNotifications';
 import { setRecordingStage } from '../recordingSlice';
 import { connectRecordingStore } from '../storeLink';
 import { putPart } from '../upload/putPart';
@@ -41,7 +41,7 @@ jest.mock('@/services/device', () => ({
   checkConnectivity: jest.fn(async () => true),
   onReconnect: jest.fn(() => () => {}),
 }));
-jest.mock('../foregroundService', () => ({
+jest.mock('../foregroundNotifications', () => ({
   updateForegroundServiceForUploading: jest.fn(async () => {}),
   displayFinishedUploadingNotification: jest.fn(async () => {}),
   stopForegroundNotification: jest.fn(async () => {}),

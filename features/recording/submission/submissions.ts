@@ -15,13 +15,15 @@ import {
   displayFinishedUploadingNotification,
   stopForegroundNotification,
   updateForegroundServiceForUploading,
-} from '../foregroundService';
+} from '../foregroundNotifications';
 import { buildGenerateNotePayload, generateFileNote } from '../noteGenerationApi';
 import { setIsGeneratingNote, setUploadingStep } from '../recordingSlice';
 import { linkedStore } from '../storeLink';
 import type { UploadFile } from '../upload/types';
 import { backoffDelay, MAX_RETRIES } from '../upload/Uploader';
-import { forgetKept, keep } from './keeping';
+import type { KeptRecord } from '@/services/recordingStore';
+
+import { adoptKept, forgetKept, keep } from './keeping';
 import { deleteRecordingFile, readRecording } from './recordingFile';
 import {
   INITIAL_SUBMISSION_STATUS,
@@ -66,6 +68,9 @@ export type SubmissionView = {
 };
 
 type Mode = 'submit' | 'retry';
+
+/** The tracking id of a kept recording taken up again. */
+export const RESTORED_ELEMENT_ID = 'unsent-upload';
 
 // Failures that a returning connection may mend; a refused note request or an unreadable file
 // wait for the clinician.
@@ -126,6 +131,49 @@ export class Submissions {
     this.mirror(entry);
     this.begin(entry, 'stop' in source ? 'submit' : 'retry');
     return request.id;
+  }
+
+  /**
+   * A kept submission taken up again (after a reload or a killed app), shown, and continued
+   * from the step it had reached. One already running is only shown.
+   */
+  restore(record: KeptRecord, doctorId: string): string {
+    const running = this.entries.get(record.id);
+    if (running) {
+      running.shown = true;
+      this.mirror(running);
+      return record.id;
+    }
+    adoptKept(record);
+    const request: SubmissionRequest = {
+      id: record.id,
+      name: record.name,
+      templateId: record.templateId,
+      patient: record.patient as PatientInfo | null,
+      durationSeconds: record.durationSeconds,
+      startedAt: record.createdAt,
+      user: { userSub: record.userSub, doctorId },
+      elementId: RESTORED_ELEMENT_ID,
+    };
+    const noteNext = record.step === 'generating' && record.fileKey !== undefined;
+    const status: SubmissionStatus = noteNext
+      ? { ...INITIAL_SUBMISSION_STATUS, step: 'generating', fileKey: record.fileKey ?? null }
+      : INITIAL_SUBMISSION_STATUS;
+    const entry: Entry = {
+      request,
+      status,
+      view: { request, status },
+      source: { uri: record.audioUri ?? '' },
+      uri: record.audioUri ?? null,
+      shown: true,
+      attempt: null,
+      listeners: new Set(),
+    };
+    this.entries.set(record.id, entry);
+    this.mirror(entry);
+    this.notifyAll();
+    this.begin(entry, 'retry');
+    return record.id;
   }
 
   get(id: string | null): SubmissionView | undefined {
