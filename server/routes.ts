@@ -9,6 +9,7 @@ import { HttpError, Router } from './http';
 import { isStorageError, type ObjectStore } from './objectStore';
 import { renderPage, PAGES } from './pages';
 import { DEFAULT_TEMPLATE_CONTENTS, DEFAULT_TEMPLATE_ID, seedSchedule } from './seed';
+import { settleVanishedUpload, type UploadRow } from './uploads';
 import {
   type AccountLookup,
   EDITABLE_USER_FIELDS,
@@ -103,12 +104,16 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     return user;
   };
 
-  const ownUpload = (caller: Caller, fileId: string, fileKey: string) => {
+  // Finalizes in flight, by file id: a second one for the same upload waits for no storage call.
+  const finalizing = new Set<string>();
+
+  /** The caller's upload while it is open; a completed or aborted one is gone, as in S3. */
+  const openUpload = (caller: Caller, fileId: string, fileKey: string) => {
     const row = db
       .prepare('SELECT * FROM uploads WHERE file_id = ? AND file_key = ? AND user_id = ?')
-      .get(fileId, fileKey, caller.sub) as
-      { file_id: string; file_key: string; status: string; parts: number | null } | undefined;
-    if (!row) throw new HttpError(404, 'Upload not found');
+      .get(fileId, fileKey, caller.sub) as UploadRow | undefined;
+    if (!row || row.status !== 'open') throw new HttpError(404, 'Upload not found');
+    if (finalizing.has(fileId)) throw new HttpError(409, 'Upload is being finalized');
     return row;
   };
 
@@ -333,8 +338,12 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const fileId = text(input, 'fileId', { min: 1, max: 1024 });
     const fileKey = text(input, 'fileKey', { min: 1, max: 1024 });
     const parts = integer(input, 'parts', 1, MAX_PARTS);
-    const upload = ownUpload(caller, fileId, fileKey);
-    if (upload.status !== 'open') throw new HttpError(409, 'Upload already finalized');
+    const upload = openUpload(caller, fileId, fileKey);
+    // Asked again (a resumed upload), it signs fresh URLs for the same parts; another count
+    // would leave open which parts the upload is made of.
+    if (upload.parts !== null && upload.parts !== parts) {
+      throw new HttpError(409, `Upload has ${upload.parts} parts`);
+    }
     db.prepare('UPDATE uploads SET parts = ? WHERE file_id = ?').run(parts, fileId);
     return {
       status: 200,
@@ -366,17 +375,33 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     if (new Set(parts.map((p) => p.PartNumber)).size !== parts.length) {
       throw new HttpError(400, 'parts lists a part twice');
     }
-    const upload = ownUpload(caller, fileId, fileKey);
-    if (upload.status !== 'open') throw new HttpError(409, 'Upload already finalized');
+    const upload = openUpload(caller, fileId, fileKey);
+    // Storage would assemble any subset; a recording is all the parts it was cut into.
+    const handedOut = upload.parts ?? 0;
+    if (parts.length !== handedOut || parts.some((p) => p.PartNumber > handedOut)) {
+      throw new HttpError(
+        400,
+        handedOut === 0
+          ? 'No part URLs were handed out for this upload'
+          : `parts must list parts 1 to ${handedOut}, each once`,
+      );
+    }
     // Storage wants the parts in ascending order; the client lists them in the order they finished.
     parts.sort((a, b) => a.PartNumber - b.PartNumber);
+    finalizing.add(fileId);
     try {
       await store.completeUpload(fileKey, fileId, parts);
     } catch (e) {
+      if (isStorageError(e) && e.name === 'NoSuchUpload') {
+        await settleVanishedUpload(db, store, upload, now());
+        throw new HttpError(404, 'Upload not found');
+      }
       if (isStorageError(e) && (e.$metadata.httpStatusCode ?? 500) < 500) {
         throw new HttpError(400, `Upload could not be assembled (${e.name})`);
       }
       throw e;
+    } finally {
+      finalizing.delete(fileId);
     }
     db.prepare("UPDATE uploads SET status = 'completed', completed_at = ? WHERE file_id = ?").run(
       new Date(now()).toISOString(),

@@ -208,13 +208,15 @@ test('completion checks each part against its real digest, whatever was noted be
   const { s3 } = await start();
   const Key = 'recordings/u1/changed';
   const UploadId = await openUpload(s3, Key);
-  const put = await putPart(s3, Key, UploadId, 1, Buffer.from('the recording as sent'));
+  const first = await putPart(s3, Key, UploadId, 1, Buffer.alloc(5 * MiB, 1));
+  const second = await putPart(s3, Key, UploadId, 2, Buffer.from('the recording as sent'));
   // The part's bytes change on disk after the upload answered (a write that went wrong).
-  writeFileSync(path.join(uploadFolder(UploadId), '1'), 'the recording, cut sho');
+  writeFileSync(path.join(uploadFolder(UploadId), '2'), 'the recording, cut sho');
 
-  const refused = await complete(s3, Key, UploadId, [{ PartNumber: 1, ETag: put.ETag }]).catch(
-    (e: Error) => e.name,
-  );
+  const refused = await complete(s3, Key, UploadId, [
+    { PartNumber: 1, ETag: first.ETag },
+    { PartNumber: 2, ETag: second.ETag },
+  ]).catch((e: Error) => e.name);
   expect(refused).toBe('InvalidPart');
   const head = await s3.send(new HeadObjectCommand({ Bucket: BUCKET, Key })).catch(statusOf);
   expect(head).toMatchObject({ httpStatusCode: 404 });

@@ -13,6 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { once } from 'node:events';
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
@@ -182,6 +183,9 @@ async function assembleAtomically(
   const md5 = createHash('md5');
   let size = 0;
   const out = createWriteStream(assembled, { flags: 'wx', mode: 0o600 });
+  // A write still queued when the assembly stops fails once the file is destroyed; `finished`
+  // and `once` report the errors that count.
+  out.on('error', () => undefined);
   try {
     for (const part of parts) {
       const partMd5 = createHash('md5');
@@ -190,7 +194,7 @@ async function assembleAtomically(
         partMd5.update(bytes);
         md5.update(bytes);
         size += bytes.length;
-        if (!out.write(bytes)) await new Promise((resolve) => out.once('drain', resolve));
+        if (!out.write(bytes)) await once(out, 'drain');
       }
       if (partMd5.digest('hex') !== part.etag.toLowerCase()) throw invalidPart();
     }
