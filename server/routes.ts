@@ -25,6 +25,7 @@ import {
   ISO_UTC_MS,
   onlyFields,
   optionalText,
+  parseInstant,
   queryFields,
   queryInt,
   record,
@@ -497,7 +498,7 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const userId = text(input, 'user_id', { max: 128 });
     if (userId && userId !== caller.sub) throw new HttpError(403, FORBIDDEN);
     const timestamp = text(input, 'timestamp', { min: 24, max: 24, pattern: ISO_UTC_MS });
-    if (Number.isNaN(Date.parse(timestamp))) throw new HttpError(400, 'timestamp is malformed');
+    if (parseInstant(timestamp) === null) throw new HttpError(400, 'timestamp is not a real date');
     const timezone = integer(input, 'timezone', -12, 14);
     db.prepare(
       `INSERT INTO usage_events (user_id, received_at, action, property, event_user_id, timestamp, timezone)
