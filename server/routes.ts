@@ -7,6 +7,7 @@ import type { DB } from './db';
 import { NOTE_STATUS, type Generator } from './generator';
 import { HttpError, Router } from './http';
 import { isStorageError, type ObjectStore } from './objectStore';
+import { findNotes, type NoteRow, noteOfFile } from './notes';
 import { renderPage, PAGES } from './pages';
 import { DEFAULT_TEMPLATE_CONTENTS, DEFAULT_TEMPLATE_ID, seedSchedule } from './seed';
 import { settleVanishedUpload, type UploadRow } from './uploads';
@@ -45,7 +46,6 @@ const NO_CONTROL = /^[^\u0000-\u001f\u007f]*$/;
 // A name may be cleared: the personal details screen saves one empty name beside a valid one.
 const NAME_RULE = { max: 100, pattern: NO_CONTROL };
 const MAX_PARTS = 100;
-const DEFAULT_NOTE_LIMIT = 100;
 const DAY_MS = 86_400_000;
 
 function userRecord(u: UserRow) {
@@ -63,19 +63,6 @@ function userRecord(u: UserRow) {
   };
 }
 
-interface NoteRow {
-  id: string;
-  doctor_id: string;
-  name: string;
-  status: number;
-  create_time: string;
-  update_time: string;
-  template_id: string;
-  patient_id: string | null;
-  contents: string | null;
-  original_contents: string | null;
-}
-
 function limitedNote(n: NoteRow) {
   return {
     id: n.id,
@@ -89,10 +76,6 @@ function limitedNote(n: NoteRow) {
     contents_present: Boolean(n.contents),
     original_contents_present: Boolean(n.original_contents),
   };
-}
-
-function escapeLike(value: string) {
-  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 export function buildRouter(deps: RouteDeps): Router<Caller> {
@@ -192,37 +175,30 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
       throw new HttpError(400, 'limited_attributes must be "true" or "false"');
     }
     if (q.name !== undefined && q.name.length > 200) throw new HttpError(400, 'name is too long');
-    const where = ['doctor_id = ?'];
-    const args: (string | number)[] = [params.doctorId];
-    if (q.name) {
-      where.push("name LIKE ? ESCAPE '\\'");
-      args.push(`%${escapeLike(q.name)}%`);
-    }
+    const lower: number[] = [];
+    const upper: number[] = [];
     const start = dateBound(q.start_date, 'start_date', false);
     const end = dateBound(q.end_date, 'end_date', true);
-    if (start !== undefined) {
-      where.push('create_ms >= ?');
-      args.push(start);
-    }
-    if (end !== undefined) {
-      where.push('create_ms <= ?');
-      args.push(end);
-    }
+    if (start !== undefined) lower.push(start);
+    if (end !== undefined) upper.push(end);
     if (q.date !== undefined) {
       const from = dateBound(q.date, 'date', false) as number;
-      const to = /^\d{4}-\d{2}-\d{2}$/.test(q.date)
-        ? (dateBound(q.date, 'date', true) as number)
-        : from + DAY_MS - 1;
-      where.push('create_ms >= ? AND create_ms <= ?');
-      args.push(from, to);
+      lower.push(from);
+      upper.push(
+        /^\d{4}-\d{2}-\d{2}$/.test(q.date)
+          ? (dateBound(q.date, 'date', true) as number)
+          : from + DAY_MS - 1,
+      );
     }
-    const limit = queryInt(q.limit, 'limit', 1, 1000) ?? DEFAULT_NOTE_LIMIT;
-    const offset = queryInt(q.offset, 'offset', 0, 1_000_000) ?? 0;
-    const rows = db
-      .prepare(
-        `SELECT * FROM notes WHERE ${where.join(' AND ')} ORDER BY create_ms DESC, id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as NoteRow[];
+    // Without a limit every note that matches comes back: a day's notes are never cut short.
+    const rows = findNotes(db, {
+      doctorId: params.doctorId,
+      name: q.name || undefined,
+      from: lower.length ? Math.max(...lower) : undefined,
+      to: upper.length ? Math.min(...upper) : undefined,
+      limit: queryInt(q.limit, 'limit', 1, 1000),
+      offset: queryInt(q.offset, 'offset', 0, 1_000_000),
+    });
     if (limited === 'true') return { status: 200, body: rows.map(limitedNote) };
     const templateOf = db.prepare(
       'SELECT id, name, contents FROM templates WHERE id = ? AND user_id = ?',
@@ -445,7 +421,7 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     }
     // Until it is completed there is no object at the key to make a note from.
     if (upload.status !== 'completed') throw new HttpError(409, 'Upload not completed');
-    if (db.prepare('SELECT 1 FROM notes WHERE file_key = ?').get(fileKey)) {
+    if (noteOfFile(db, fileKey)) {
       throw new HttpError(409, 'A note is already made from this file');
     }
     const t = now();
