@@ -237,6 +237,15 @@ test('the clean-up at start of a day-old upload reaches the backend: the upload 
       expect(sent.text).toContain('<Code>NoSuchUpload</Code>');
       const parts = [{ PartNumber: 1, ETag: '0123456789abcdef0123456789abcdef' }];
       expect((await finalize(second.info, IdToken, stale, parts)).status).toBe(404);
+      const doctor = (await userRecord(second.info, { ...account, idToken: IdToken })).doctor_id;
+      const note = await api(second.info, IdToken, 'POST', 'generateNote/generate', {
+        fileKey: stale.fileKey,
+        doctorId: doctor,
+        userSub: account.sub,
+        templateId: 'Mirelo Template (default)',
+        name: 'Never finished',
+      });
+      expect(note.status).toBe(404);
       const db = new Database(second.info.backendDb, { readonly: true });
       try {
         const status = (file: string) =>

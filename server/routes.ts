@@ -401,7 +401,8 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const upload = db
       .prepare('SELECT status FROM uploads WHERE file_key = ? AND user_id = ?')
       .get(fileKey, caller.sub) as { status: string } | undefined;
-    if (!upload) throw new HttpError(404, 'Upload not found');
+    // An aborted upload will never have an object; an open one may still be finalized.
+    if (!upload || upload.status === 'aborted') throw new HttpError(404, 'Upload not found');
     if (
       templateId !== DEFAULT_TEMPLATE_ID &&
       !db
