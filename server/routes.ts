@@ -88,7 +88,8 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     return user;
   };
 
-  // Finalizes in flight, by file id: a second one for the same upload waits for no storage call.
+  // Uploads whose finalize is in flight: another call for one of them meanwhile answers 409
+  // rather than assembling it twice.
   const finalizing = new Set<string>();
 
   /** The caller's upload while it is open; a completed or aborted one is gone, as in S3. */
