@@ -20,6 +20,8 @@ const BENCHES = [
   { name: 'browserUpload', file: 'scripts/bench/browserUpload.ts', node: [] },
   // A long list's first render in headless Chromium and its reads of the stored language.
   { name: 'firstRender', file: 'scripts/bench/firstRender.ts', node: [] },
+  // The stand-in backend's notes queries over 200,100 notes against the scans they replace.
+  { name: 'notes', file: 'scripts/bench/notes.ts', node: [] },
 ];
 
 const args = process.argv.slice(2);

@@ -7,6 +7,7 @@ import { createGenerator, type GeneratorTiming } from './generator';
 import { HttpError, readJsonObject, send, corsHeaders } from './http';
 import { createObjectStore, type StorageConfig } from './objectStore';
 import { buildRouter } from './routes';
+import { reconcileUploads } from './uploads';
 import { createAccountLookup } from './users';
 
 export interface BackendConfig {
@@ -20,6 +21,11 @@ export interface BackendConfig {
   /** Largest JSON body accepted, in bytes. */
   bodyLimit: number;
   generator: GeneratorTiming;
+  /**
+   * The ids of the storage's open multipart uploads at start, after its clean-up: an open
+   * upload of the backend that is not among them is settled before the first request.
+   */
+  openUploads?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -91,6 +97,7 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     }
   };
 
+  if (config.openUploads) await reconcileUploads(db, store, config.openUploads, now());
   const server = http.createServer((req, res) => void handle(req, res));
   server.requestTimeout = 30_000;
   server.headersTimeout = 10_000;

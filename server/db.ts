@@ -1,6 +1,8 @@
 // SQLite storage of the stand-in backend. Every statement is prepared with bound parameters.
 import Database from 'better-sqlite3';
 
+import { foldCase } from './notes';
+
 export type DB = Database.Database;
 
 const SCHEMA = `
@@ -70,6 +72,21 @@ CREATE TABLE IF NOT EXISTS notes (
   original_contents TEXT
 );
 CREATE INDEX IF NOT EXISTS notes_by_doctor ON notes (doctor_id, create_ms);
+CREATE UNIQUE INDEX IF NOT EXISTS notes_by_file_key ON notes (file_key);
+-- Substring search of names: every three-character run of a name, case folded. Rows are found
+-- by note id (rowids of a table without an integer key may change on VACUUM).
+CREATE VIRTUAL TABLE IF NOT EXISTS notes_names
+  USING fts5(name, note_id UNINDEXED, tokenize = 'trigram case_sensitive 0');
+CREATE TRIGGER IF NOT EXISTS notes_names_insert AFTER INSERT ON notes BEGIN
+  INSERT INTO notes_names (name, note_id) VALUES (new.name, new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS notes_names_update AFTER UPDATE OF name ON notes BEGIN
+  DELETE FROM notes_names WHERE note_id = old.id;
+  INSERT INTO notes_names (name, note_id) VALUES (new.name, new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS notes_names_delete AFTER DELETE ON notes BEGIN
+  DELETE FROM notes_names WHERE note_id = old.id;
+END;
 CREATE TABLE IF NOT EXISTS tracking_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id TEXT NOT NULL,
@@ -106,6 +123,16 @@ export function openDatabase(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
-  db.exec(SCHEMA);
+  db.function('name_contains', { deterministic: true }, (name: unknown, part: unknown) =>
+    typeof name === 'string' && typeof part === 'string' && foldCase(name).includes(part) ? 1 : 0,
+  );
+  db.transaction(() => {
+    const indexed = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'notes_names'")
+      .get();
+    db.exec(SCHEMA);
+    // A data folder from before the name index: its notes go into it once.
+    if (!indexed) db.exec('INSERT INTO notes_names (name, note_id) SELECT name, id FROM notes');
+  })();
   return db;
 }

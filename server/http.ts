@@ -106,16 +106,60 @@ export function jsonDepth(text: string, stopAt = Infinity): number {
   return deepest;
 }
 
+// Control characters other than tab, line feed and carriage return, and halves of a surrogate
+// pair standing alone (they cannot be stored as UTF-8).
+const FORBIDDEN_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\p{Cs}/u;
+
+/** Refuses a body with a forbidden character in any text, names of fields included. */
+function checkTexts(value: unknown, at = 'body') {
+  if (typeof value === 'string') {
+    if (FORBIDDEN_CHARACTER.test(value)) {
+      throw new HttpError(400, `${at.slice(0, 128)} holds a character that is not allowed`);
+    }
+  } else if (Array.isArray(value)) {
+    value.forEach((item, i) => checkTexts(item, `${at}[${i}]`));
+  } else if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      checkTexts(key, `a field name in ${at}`);
+      checkTexts(item, at === 'body' ? key : `${at}.${key}`);
+    }
+  }
+}
+
+/** Refuses a JSON body declared as anything but JSON in UTF-8 (415). */
+function checkContentType(header: string | undefined) {
+  const [media, ...params] = (header ?? '').split(';');
+  if (media.trim().toLowerCase() !== 'application/json') {
+    throw new HttpError(415, 'Content-Type must be application/json');
+  }
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+    if (charset !== 'utf-8' && charset !== 'utf8') {
+      throw new HttpError(415, 'A JSON body must be UTF-8');
+    }
+  }
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 export async function readJsonObject(
   req: IncomingMessage,
   limit: number,
 ): Promise<Record<string, unknown>> {
-  const type = req.headers['content-type'] ?? '';
-  if (!/^application\/json\b/i.test(type)) {
-    throw new HttpError(415, 'Content-Type must be application/json');
-  }
+  checkContentType(req.headers['content-type']);
   const raw = await readBody(req, limit);
-  const text = raw.toString('utf8');
+  let text: string;
+  try {
+    text = UTF8.decode(raw);
+  } catch {
+    throw new HttpError(400, 'Body is not valid UTF-8');
+  }
   if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
     throw new HttpError(400, `Body nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
@@ -128,6 +172,7 @@ export async function readJsonObject(
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'Body must be a JSON object');
   }
+  checkTexts(value);
   return value as Record<string, unknown>;
 }
 

@@ -56,7 +56,12 @@ function tableCounts() {
 }
 
 /** A request with the path sent exactly as written (fetch would normalise dot segments). */
-function raw(method: string, path: string, body?: string, headers: Record<string, string> = {}) {
+function raw(
+  method: string,
+  path: string,
+  body?: string | Buffer,
+  headers: Record<string, string> = {},
+) {
   const url = new URL(stack.info.backend);
   return new Promise<{ status: number; body: unknown; type: string }>((resolve, reject) => {
     const req = http.request(
@@ -323,6 +328,103 @@ const CASES: Case[] = [
   ],
   ['a POST without body', () => raw('POST', '/telemetry/tracking'), 415],
   [
+    'a body of a type that only starts like JSON',
+    () =>
+      raw('POST', '/telemetry/tracking', JSON.stringify(okTracking), {
+        'Content-Type': 'application/json-patch+json',
+      }),
+    415,
+  ],
+  [
+    'a body in UTF-16',
+    () =>
+      raw('POST', '/telemetry/tracking', Buffer.from(JSON.stringify(okTracking), 'utf16le'), {
+        'Content-Type': 'application/json; charset=utf-16',
+      }),
+    415,
+  ],
+  [
+    'a body declared as Latin-1',
+    () =>
+      raw('POST', '/telemetry/tracking', JSON.stringify(okTracking), {
+        'Content-Type': 'application/json; charset=ISO-8859-1',
+      }),
+    415,
+  ],
+  [
+    'bytes that are not UTF-8',
+    () =>
+      raw(
+        'POST',
+        '/telemetry/tracking',
+        Buffer.concat([
+          Buffer.from(JSON.stringify({ ...okTracking, text_content: '' }).slice(0, -2)),
+          Buffer.from([0xff, 0x22, 0x7d]),
+        ]),
+        { 'Content-Type': 'application/json' },
+      ),
+    400,
+  ],
+  [
+    'PATCH with half a surrogate pair',
+    () => json('PATCH', `/userInfo/${doc.sub}`, { first_name: 'Ana\ud800' }),
+    400,
+  ],
+  [
+    'tracking with an escape character in its text',
+    () => json('POST', '/telemetry/tracking', { ...okTracking, text_content: 'red\u001b[31m' }),
+    400,
+  ],
+  [
+    'an error report with a NUL in its message',
+    () => json('POST', '/error/reportClientError', { message: 'a\u0000b', stackTrace: '' }),
+    400,
+  ],
+  [
+    'an error report with half a surrogate pair deep in its error',
+    () =>
+      json('POST', '/error/reportClientError', {
+        error: { name: 'Error', cause: { message: ['x\udc00'] } },
+        stackTrace: '',
+      }),
+    400,
+  ],
+  [
+    'usage with a control character in a property name',
+    () => json('POST', '/telemetry/usage', { ...okUsage, property: { 'bell\u0007': 1 } }),
+    400,
+  ],
+  [
+    'usage with a C1 control character in a property',
+    () => json('POST', '/telemetry/usage', { ...okUsage, property: { device: 'a\u0085b' } }),
+    400,
+  ],
+  [
+    'usage on February 30',
+    () => json('POST', '/telemetry/usage', { ...okUsage, timestamp: '2024-02-30T00:00:00.000Z' }),
+    400,
+  ],
+  [
+    'usage at 24:00',
+    () => json('POST', '/telemetry/usage', { ...okUsage, timestamp: '2024-02-29T24:00:00.000Z' }),
+    400,
+  ],
+  [
+    'a start date on April 31',
+    () => raw('GET', `/doctor/${doctorId}/notes?start_date=2026-04-31T00:00:00.000Z`),
+    400,
+  ],
+  [
+    'an end date 24 hours off UTC',
+    () => raw('GET', `/doctor/${doctorId}/notes?end_date=2026-01-01T00:00:00%2B24:00`),
+    400,
+  ],
+  [
+    'appointments from February 29 of a common year',
+    () => raw('GET', `/fhir/${doctorId}/appointments?start_date=2026-02-29T00:00:00Z`),
+    400,
+  ],
+  [
     'an oversized body',
     () =>
       json('POST', '/error/reportClientError', {
@@ -410,6 +512,26 @@ test.each(CASES)('%s is refused', async (_name, call, status) => {
   expect(res.status).toBe(status);
   expect(res.body).toEqual({ message: expect.any(String) });
   expect(tableCounts()).toEqual(before);
+});
+
+test('real dates, UTF-8 declared as such, and tabs and line breaks in texts pass', async () => {
+  const report = await raw(
+    'POST',
+    '/error/reportClientError',
+    JSON.stringify({ message: 'Ünïcode 😀', stackTrace: 'at a (x.js:1:1)\r\n\tat b (y.js:2:2)' }),
+    { 'Content-Type': 'application/json; charset="UTF-8"' },
+  );
+  expect(report.status).toBe(201);
+  const usage = await json('POST', '/telemetry/usage', {
+    ...okUsage,
+    timestamp: '2024-02-29T23:59:59.999Z',
+  });
+  expect(usage.status).toBe(201);
+  const notes = await raw(
+    'GET',
+    `/doctor/${doctorId}/notes?start_date=2024-02-29T05:30:00.5%2B05:30&end_date=2024-03-01T00:00:00-12:00`,
+  );
+  expect(notes.status).toBe(200);
 });
 
 test('the backend still serves after all of it, and the refused upload can still finish', async () => {

@@ -80,6 +80,15 @@ export function createObjectStore(config: StorageConfig) {
     async abortUpload(Key: string, UploadId: string) {
       await client.send(new AbortMultipartUploadCommand({ Bucket, Key, UploadId }));
     },
+    async hasObject(Key: string): Promise<boolean> {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket, Key }));
+        return true;
+      } catch (e) {
+        if (e instanceof S3ServiceException && e.$metadata.httpStatusCode === 404) return false;
+        throw e;
+      }
+    },
     /** The object's size and its first and last bytes, or null when there is no object. */
     async inspect(Key: string): Promise<ObjectHead | null> {
       let size: number;

@@ -7,8 +7,10 @@ import type { DB } from './db';
 import { NOTE_STATUS, type Generator } from './generator';
 import { HttpError, Router } from './http';
 import { isStorageError, type ObjectStore } from './objectStore';
+import { findNotes, type NoteRow, noteOfFile } from './notes';
 import { renderPage, PAGES } from './pages';
 import { DEFAULT_TEMPLATE_CONTENTS, DEFAULT_TEMPLATE_ID, seedSchedule } from './seed';
+import { settleVanishedUpload, type UploadRow } from './uploads';
 import {
   type AccountLookup,
   EDITABLE_USER_FIELDS,
@@ -24,6 +26,7 @@ import {
   ISO_UTC_MS,
   onlyFields,
   optionalText,
+  parseInstant,
   queryFields,
   queryInt,
   record,
@@ -43,7 +46,6 @@ const NO_CONTROL = /^[^\u0000-\u001f\u007f]*$/;
 // A name may be cleared: the personal details screen saves one empty name beside a valid one.
 const NAME_RULE = { max: 100, pattern: NO_CONTROL };
 const MAX_PARTS = 100;
-const DEFAULT_NOTE_LIMIT = 100;
 const DAY_MS = 86_400_000;
 
 function userRecord(u: UserRow) {
@@ -61,19 +63,6 @@ function userRecord(u: UserRow) {
   };
 }
 
-interface NoteRow {
-  id: string;
-  doctor_id: string;
-  name: string;
-  status: number;
-  create_time: string;
-  update_time: string;
-  template_id: string;
-  patient_id: string | null;
-  contents: string | null;
-  original_contents: string | null;
-}
-
 function limitedNote(n: NoteRow) {
   return {
     id: n.id,
@@ -89,10 +78,6 @@ function limitedNote(n: NoteRow) {
   };
 }
 
-function escapeLike(value: string) {
-  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 export function buildRouter(deps: RouteDeps): Router<Caller> {
   const { db, store, generator, now } = deps;
   const router = new Router<Caller>();
@@ -103,12 +88,17 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     return user;
   };
 
-  const ownUpload = (caller: Caller, fileId: string, fileKey: string) => {
+  // Uploads whose finalize is in flight: another call for one of them meanwhile answers 409
+  // rather than assembling it twice.
+  const finalizing = new Set<string>();
+
+  /** The caller's upload while it is open; a completed or aborted one is gone, as in S3. */
+  const openUpload = (caller: Caller, fileId: string, fileKey: string) => {
     const row = db
       .prepare('SELECT * FROM uploads WHERE file_id = ? AND file_key = ? AND user_id = ?')
-      .get(fileId, fileKey, caller.sub) as
-      { file_id: string; file_key: string; status: string; parts: number | null } | undefined;
-    if (!row) throw new HttpError(404, 'Upload not found');
+      .get(fileId, fileKey, caller.sub) as UploadRow | undefined;
+    if (!row || row.status !== 'open') throw new HttpError(404, 'Upload not found');
+    if (finalizing.has(fileId)) throw new HttpError(409, 'Upload is being finalized');
     return row;
   };
 
@@ -186,37 +176,30 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
       throw new HttpError(400, 'limited_attributes must be "true" or "false"');
     }
     if (q.name !== undefined && q.name.length > 200) throw new HttpError(400, 'name is too long');
-    const where = ['doctor_id = ?'];
-    const args: (string | number)[] = [params.doctorId];
-    if (q.name) {
-      where.push("name LIKE ? ESCAPE '\\'");
-      args.push(`%${escapeLike(q.name)}%`);
-    }
+    const lower: number[] = [];
+    const upper: number[] = [];
     const start = dateBound(q.start_date, 'start_date', false);
     const end = dateBound(q.end_date, 'end_date', true);
-    if (start !== undefined) {
-      where.push('create_ms >= ?');
-      args.push(start);
-    }
-    if (end !== undefined) {
-      where.push('create_ms <= ?');
-      args.push(end);
-    }
+    if (start !== undefined) lower.push(start);
+    if (end !== undefined) upper.push(end);
     if (q.date !== undefined) {
       const from = dateBound(q.date, 'date', false) as number;
-      const to = /^\d{4}-\d{2}-\d{2}$/.test(q.date)
-        ? (dateBound(q.date, 'date', true) as number)
-        : from + DAY_MS - 1;
-      where.push('create_ms >= ? AND create_ms <= ?');
-      args.push(from, to);
+      lower.push(from);
+      upper.push(
+        /^\d{4}-\d{2}-\d{2}$/.test(q.date)
+          ? (dateBound(q.date, 'date', true) as number)
+          : from + DAY_MS - 1,
+      );
     }
-    const limit = queryInt(q.limit, 'limit', 1, 1000) ?? DEFAULT_NOTE_LIMIT;
-    const offset = queryInt(q.offset, 'offset', 0, 1_000_000) ?? 0;
-    const rows = db
-      .prepare(
-        `SELECT * FROM notes WHERE ${where.join(' AND ')} ORDER BY create_ms DESC, id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, limit, offset) as NoteRow[];
+    // Without a limit every note that matches comes back: a day's notes are never cut short.
+    const rows = findNotes(db, {
+      doctorId: params.doctorId,
+      name: q.name || undefined,
+      from: lower.length ? Math.max(...lower) : undefined,
+      to: upper.length ? Math.min(...upper) : undefined,
+      limit: queryInt(q.limit, 'limit', 1, 1000),
+      offset: queryInt(q.offset, 'offset', 0, 1_000_000),
+    });
     if (limited === 'true') return { status: 200, body: rows.map(limitedNote) };
     const templateOf = db.prepare(
       'SELECT id, name, contents FROM templates WHERE id = ? AND user_id = ?',
@@ -333,8 +316,12 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const fileId = text(input, 'fileId', { min: 1, max: 1024 });
     const fileKey = text(input, 'fileKey', { min: 1, max: 1024 });
     const parts = integer(input, 'parts', 1, MAX_PARTS);
-    const upload = ownUpload(caller, fileId, fileKey);
-    if (upload.status !== 'open') throw new HttpError(409, 'Upload already finalized');
+    const upload = openUpload(caller, fileId, fileKey);
+    // Asked again (a resumed upload), it signs fresh URLs for the same parts; another count
+    // would leave open which parts the upload is made of.
+    if (upload.parts !== null && upload.parts !== parts) {
+      throw new HttpError(409, `Upload has ${upload.parts} parts`);
+    }
     db.prepare('UPDATE uploads SET parts = ? WHERE file_id = ?').run(parts, fileId);
     return {
       status: 200,
@@ -366,17 +353,33 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     if (new Set(parts.map((p) => p.PartNumber)).size !== parts.length) {
       throw new HttpError(400, 'parts lists a part twice');
     }
-    const upload = ownUpload(caller, fileId, fileKey);
-    if (upload.status !== 'open') throw new HttpError(409, 'Upload already finalized');
+    const upload = openUpload(caller, fileId, fileKey);
+    // Storage would assemble any subset; a recording is all the parts it was cut into.
+    const handedOut = upload.parts ?? 0;
+    if (parts.length !== handedOut || parts.some((p) => p.PartNumber > handedOut)) {
+      throw new HttpError(
+        400,
+        handedOut === 0
+          ? 'No part URLs were handed out for this upload'
+          : `parts must list parts 1 to ${handedOut}, each once`,
+      );
+    }
     // Storage wants the parts in ascending order; the client lists them in the order they finished.
     parts.sort((a, b) => a.PartNumber - b.PartNumber);
+    finalizing.add(fileId);
     try {
       await store.completeUpload(fileKey, fileId, parts);
     } catch (e) {
+      if (isStorageError(e) && e.name === 'NoSuchUpload') {
+        await settleVanishedUpload(db, store, upload, now());
+        throw new HttpError(404, 'Upload not found');
+      }
       if (isStorageError(e) && (e.$metadata.httpStatusCode ?? 500) < 500) {
         throw new HttpError(400, `Upload could not be assembled (${e.name})`);
       }
       throw e;
+    } finally {
+      finalizing.delete(fileId);
     }
     db.prepare("UPDATE uploads SET status = 'completed', completed_at = ? WHERE file_id = ?").run(
       new Date(now()).toISOString(),
@@ -399,7 +402,8 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const upload = db
       .prepare('SELECT status FROM uploads WHERE file_key = ? AND user_id = ?')
       .get(fileKey, caller.sub) as { status: string } | undefined;
-    if (!upload) throw new HttpError(404, 'Upload not found');
+    // An aborted upload will never have an object; an open one may still be finalized.
+    if (!upload || upload.status === 'aborted') throw new HttpError(404, 'Upload not found');
     if (
       templateId !== DEFAULT_TEMPLATE_ID &&
       !db
@@ -419,7 +423,7 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     }
     // Until it is completed there is no object at the key to make a note from.
     if (upload.status !== 'completed') throw new HttpError(409, 'Upload not completed');
-    if (db.prepare('SELECT 1 FROM notes WHERE file_key = ?').get(fileKey)) {
+    if (noteOfFile(db, fileKey)) {
       throw new HttpError(409, 'A note is already made from this file');
     }
     const t = now();
@@ -472,7 +476,7 @@ export function buildRouter(deps: RouteDeps): Router<Caller> {
     const userId = text(input, 'user_id', { max: 128 });
     if (userId && userId !== caller.sub) throw new HttpError(403, FORBIDDEN);
     const timestamp = text(input, 'timestamp', { min: 24, max: 24, pattern: ISO_UTC_MS });
-    if (Number.isNaN(Date.parse(timestamp))) throw new HttpError(400, 'timestamp is malformed');
+    if (parseInstant(timestamp) === null) throw new HttpError(400, 'timestamp is not a real date');
     const timezone = integer(input, 'timezone', -12, 14);
     db.prepare(
       `INSERT INTO usage_events (user_id, received_at, action, property, event_user_id, timestamp, timezone)

@@ -375,6 +375,81 @@ describe('notes and generation', () => {
   });
 });
 
+describe('a busy day and names in other scripts', () => {
+  const DAY_NOTES = 150;
+  let other: Account;
+  let otherDoctor: string;
+  let ids: Record<string, string>;
+  const ask = <T = unknown>(path: string) => api<T>(stack.info, other.idToken, 'GET', path);
+
+  beforeAll(async () => {
+    other = await newAccount(stack.info);
+    otherDoctor = (await userRecord(stack.info, other)).doctor_id;
+    // More notes than a visit could make in a test: written straight into the backend's store.
+    const db = new Database(stack.info.backendDb);
+    try {
+      const insert = db.prepare(
+        `INSERT INTO notes (id, doctor_id, user_id, name, status, create_time, update_time,
+           create_ms, file_key, template_id)
+         VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, 'Mirelo Template (default)')`,
+      );
+      const names = ['Éva Kovács', 'Zoë "Zed" Ngata'];
+      const start = new Date();
+      start.setHours(8, 0, 0, 0);
+      ids = {};
+      db.transaction(() => {
+        for (let i = 0; i < DAY_NOTES; i += 1) {
+          const at = start.getTime() + i * 60_000;
+          const stamp = new Date(at).toISOString();
+          const name = names[i] ?? `Visit ${i}`;
+          const id = `note_busy_${otherDoctor}_${i}`;
+          if (names[i]) ids[name] = id;
+          insert.run(id, otherDoctor, other.sub, name, stamp, stamp, at, `busy/${id}`);
+        }
+      })();
+    } finally {
+      db.close();
+    }
+  });
+
+  const today = () => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  test("a day's notes come back whole, in either form", async () => {
+    const day = today();
+    const list = await ask<unknown[]>(
+      `doctor/${otherDoctor}/notes?start_date=${day}&end_date=${day}&limited_attributes=true`,
+    );
+    expect(list.status).toBe(200);
+    expect(list.body).toHaveLength(DAY_NOTES);
+    const full = await ask<unknown[]>(
+      `doctor/${otherDoctor}/notes?date=${day}&limited_attributes=false`,
+    );
+    expect(full.body).toHaveLength(DAY_NOTES);
+    // A limit that is asked for still holds.
+    const page = await ask<unknown[]>(`doctor/${otherDoctor}/notes?limit=20&offset=140`);
+    expect(page.body).toHaveLength(10);
+  });
+
+  test.each([
+    ['éva', ['Éva Kovács']],
+    ['év', ['Éva Kovács']],
+    ['VÁC', ['Éva Kovács']],
+    ['ë', ['Zoë "Zed" Ngata']],
+    ['"Zed"', ['Zoë "Zed" Ngata']],
+    ['Zed OR Visit', []],
+    ['Ng*', []],
+  ])('name %p matches as a part of the name, letters of any case', async (name, expected) => {
+    const res = await ask<{ id: string }[]>(
+      `doctor/${otherDoctor}/notes?name=${encodeURIComponent(name)}&limited_attributes=true`,
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.map((n) => n.id)).toEqual(expected.map((k) => ids[k]));
+  });
+});
+
 describe('multipart upload', () => {
   test('parts put in any order are assembled in part order', async () => {
     // Storage wants every part but the last to be at least 5 MiB.

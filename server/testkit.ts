@@ -1,6 +1,7 @@
 // Helpers for the tests that talk to a running local stack over HTTP, as the app does.
 import { createSign, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import http from 'node:http';
 
 import { confirmTestAccount, passwordSignIn, signUpTestAccount } from '../test/identity';
 import type { StackInfo } from '../test/stack';
@@ -208,4 +209,23 @@ export async function until<T>(read: () => Promise<T>, done: (value: T) => boole
     if (done(value) || Date.now() > deadline) return value;
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A PUT that declares `declared` bytes, sends `sent` and then drops the connection. */
+export function putThatBreaksOff(url: string, declared: number, sent: Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    const req = http.request(url, { method: 'PUT', headers: { 'content-length': declared } });
+    req.on('error', () => resolve());
+    req.on('response', (res) => {
+      res.resume();
+      resolve();
+    });
+    // The pause lets the server take in what was sent before the connection goes.
+    req.write(sent, () =>
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 200),
+    );
+  });
 }

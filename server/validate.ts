@@ -4,10 +4,41 @@ import { HttpError } from './http';
 type Body = Record<string, unknown>;
 
 export const EMAIL_PATTERN = /^[^\s@/\\]{1,64}@[^\s@/\\]{1,255}$/;
-export const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?(?:Z|([+-])(\d{2}):(\d{2}))$/;
 export const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 export const DAY = /^\d{4}-\d{2}-\d{2}$/;
 export const ID = /^[A-Za-z0-9_.-]{1,128}$/;
+
+/**
+ * The instant an ISO 8601 date-time names, or null when it names none. `Date.parse` rolls an
+ * impossible date over (February 30 into March, 24:00 into the next day); here each field
+ * must survive the round trip through `Date` unchanged.
+ */
+export function parseInstant(value: string): number | null {
+  const m = ISO_INSTANT.exec(value);
+  if (!m) return null;
+  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map(Number);
+  const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hours, minutes, seconds, ms);
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day ||
+    date.getUTCHours() !== hours ||
+    date.getUTCMinutes() !== minutes ||
+    date.getUTCSeconds() !== seconds
+  ) {
+    return null;
+  }
+  if (!m[8]) return date.getTime();
+  const [offsetHours, offsetMinutes] = [Number(m[9]), Number(m[10])];
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
+  return date.getTime() - (m[8] === '-' ? -offset : offset);
+}
 
 export function onlyFields(body: Body, allowed: readonly string[]) {
   for (const key of Object.keys(body)) {
@@ -93,8 +124,9 @@ export function dateBound(value: string | undefined, key: string, end: boolean) 
     }
     return end ? new Date(y, m - 1, d + 1).getTime() - 1 : start.getTime();
   }
-  if (!ISO_INSTANT.test(value) || Number.isNaN(Date.parse(value))) {
+  const instant = parseInstant(value);
+  if (instant === null) {
     throw new HttpError(400, `${key} must be a date (YYYY-MM-DD) or an ISO 8601 instant`);
   }
-  return Date.parse(value);
+  return instant;
 }

@@ -116,6 +116,7 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
         corsOrigins: origins,
         bodyLimit: DEFAULT_BODY_LIMIT,
         generator: { ...DEFAULT_GENERATOR, ...opts.generator },
+        openUploads: storage.openUploads(),
         log: opts.log,
       });
     } catch (e) {

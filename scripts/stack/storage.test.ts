@@ -1,20 +1,34 @@
 // The object storage as the backend meets it: multipart uploads whose completion either leaves
 // the whole object at its key or nothing, and open uploads that a restart a day later aborts.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import {
   CompleteMultipartUploadCommand,
   CreateMultipartUploadCommand,
+  GetObjectCommand,
   HeadObjectCommand,
   S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
+import { putThatBreaksOff } from '../../server/testkit';
 import { type ObjectStorage, startObjectStorage } from './storage';
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+// Parts of 5 MiB and more go through the disk: a busy machine takes its time.
+jest.setTimeout(30000);
 
 const BUCKET = 'recordings';
 const DAY_MS = 24 * 3600 * 1000;
@@ -76,6 +90,31 @@ function uploadFolder(uploadId: string): string {
 }
 
 const statusOf = (e: unknown) => (e as { $metadata?: { httpStatusCode?: number } }).$metadata;
+
+const MiB = 1024 * 1024;
+const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+
+function complete(
+  s3: S3Client,
+  Key: string,
+  UploadId: string,
+  parts: { PartNumber: number; ETag?: string }[],
+) {
+  return s3.send(
+    new CompleteMultipartUploadCommand({
+      Bucket: BUCKET,
+      Key,
+      UploadId,
+      MultipartUpload: { Parts: parts },
+    }),
+  );
+}
+
+async function objectDigest(s3: S3Client, Key: string) {
+  const out = await s3.send(new GetObjectCommand({ Bucket: BUCKET, Key }));
+  const bytes = Buffer.from((await out.Body?.transformToByteArray()) ?? new Uint8Array());
+  return { size: bytes.length, md5: md5(bytes) };
+}
 
 test('a completion that breaks off midway leaves nothing at the key, and the upload open', async () => {
   const { s3 } = await start();
@@ -140,4 +179,60 @@ test('a restart aborts the uploads opened more than a day before and keeps the o
   const kept = await putPart(second.s3, 'recordings/u1/new', freshId, 1, Buffer.from('new'));
   expect(kept.ETag).toEqual(expect.any(String));
   expect(() => statSync(stale)).toThrow();
+});
+
+test('a part sent again that breaks off leaves the earlier whole part in place, as S3 keeps it', async () => {
+  const { s3 } = await start();
+  const Key = 'recordings/u1/resent';
+  const UploadId = await openUpload(s3, Key);
+  const whole = Buffer.alloc(6 * MiB, 7);
+  const url = await getSignedUrl(
+    s3,
+    new UploadPartCommand({ Bucket: BUCKET, Key, UploadId, PartNumber: 1 }),
+    { expiresIn: 60 },
+  );
+  const first = await fetch(url, { method: 'PUT', body: new Uint8Array(whole) });
+  expect(first.status).toBe(200);
+  const etag = first.headers.get('etag') ?? '';
+
+  await putThatBreaksOff(url, whole.length, Buffer.alloc(3 * MiB, 9));
+  // What did arrive of the broken body is dropped, not left beside the parts.
+  const folder = uploadFolder(UploadId);
+  for (let i = 0; i < 50 && readdirSync(folder).some((f) => f.endsWith('.incoming')); i += 1) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect(readdirSync(folder).sort()).toEqual(['1', 'key', 'metadata']);
+  await complete(s3, Key, UploadId, [{ PartNumber: 1, ETag: etag }]);
+  expect(await objectDigest(s3, Key)).toEqual({ size: whole.length, md5: md5(whole) });
+});
+
+test('completion checks each part against its real digest, whatever was noted beside it', async () => {
+  const { s3 } = await start();
+  const Key = 'recordings/u1/changed';
+  const UploadId = await openUpload(s3, Key);
+  const first = await putPart(s3, Key, UploadId, 1, Buffer.alloc(5 * MiB, 1));
+  const second = await putPart(s3, Key, UploadId, 2, Buffer.from('the recording as sent'));
+  // The part's bytes change on disk after the upload answered (a write that went wrong).
+  writeFileSync(path.join(uploadFolder(UploadId), '2'), 'the recording, cut sho');
+
+  const refused = await complete(s3, Key, UploadId, [
+    { PartNumber: 1, ETag: first.ETag },
+    { PartNumber: 2, ETag: second.ETag },
+  ]).catch((e: Error) => e.name);
+  expect(refused).toBe('InvalidPart');
+  const head = await s3.send(new HeadObjectCommand({ Bucket: BUCKET, Key })).catch(statusOf);
+  expect(head).toMatchObject({ httpStatusCode: 404 });
+});
+
+test.each([0, 10001])('part number %d is refused, as S3 takes 1 to 10000', async (PartNumber) => {
+  const { s3 } = await start();
+  const Key = 'recordings/u1/numbered';
+  const UploadId = await openUpload(s3, Key);
+  const refused = await putPart(s3, Key, UploadId, PartNumber, Buffer.from('x')).catch(
+    (e: Error & { $metadata?: { httpStatusCode?: number } }) => [
+      e.name,
+      e.$metadata?.httpStatusCode,
+    ],
+  );
+  expect(refused).toEqual(['InvalidArgument', 400]);
 });

@@ -2,6 +2,7 @@
 // stack gives it its own key pair (kept in the data folder) instead of the emulator's
 // built-in one.
 import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import {
   createReadStream,
   createWriteStream,
@@ -16,7 +17,8 @@ import {
 import { mkdir, readFile, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { finished } from 'node:stream/promises';
+import { Readable, Transform } from 'node:stream';
+import { finished, pipeline } from 'node:stream/promises';
 
 import S3rver from '@20minutes/s3rver';
 import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
@@ -40,6 +42,8 @@ export interface ObjectStorage {
   port: number;
   bucket: string;
   credentials: StorageCredentials;
+  /** The ids of the bucket's multipart uploads that are open now. */
+  openUploads(): string[];
   stop(): Promise<void>;
 }
 
@@ -69,27 +73,77 @@ function loadCredentials(file: string): StorageCredentials {
   return credentials;
 }
 
+const MAX_PART_NUMBER = 10_000;
+const UPLOAD_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+const noSuchUpload = () => new S3Error('NoSuchUpload', 'The specified upload does not exist.');
+
+function partNumberOf(value: unknown): number {
+  const n = typeof value === 'string' && /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(n >= 1 && n <= MAX_PART_NUMBER)) {
+    throw new S3Error(
+      'InvalidArgument',
+      `Part number must be an integer between 1 and ${MAX_PART_NUMBER}, inclusive`,
+    );
+  }
+  return n;
+}
+
+/** Writes the whole body to a new file, hashing it on the way; fails if the body breaks off. */
+async function writeWhole(file: string, content: unknown): Promise<{ size: number; md5: string }> {
+  const md5 = createHash('md5');
+  let size = 0;
+  const source = Buffer.isBuffer(content) ? Readable.from([content]) : (content as Readable);
+  await pipeline(
+    source,
+    new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        md5.update(chunk);
+        size += chunk.length;
+        done(null, chunk);
+      },
+    }),
+    createWriteStream(file, { flags: 'wx', mode: 0o600 }),
+  );
+  return { size, md5: md5.digest('hex') };
+}
+
 /**
- * The emulator assembles whatever parts a completion lists. S3 checks them: each listed part
- * must exist with the listed ETag, in ascending order, every part but the last at least 5 MiB,
- * and parts go only to an upload that is still open. The same checks here keep the backend
- * honest about what it sends. The emulator also writes the object straight at its key, so a
- * completion that broke off left half an object there; here the object is assembled beside
- * the parts and moved to its key whole, and a failed completion leaves the upload open.
+ * The emulator writes a part straight over the earlier one and keeps its digest in a file
+ * beside it, so a PUT of the same part that broke off left a truncated part that still
+ * passed as the whole one. S3 keeps the earlier part until a new one has arrived whole: here
+ * a part is written beside the others and moved into place only once its body is complete.
+ *
+ * The emulator also assembles whatever parts a completion lists. S3 checks them: each listed
+ * part must exist with the listed ETag, in ascending order, every part but the last at least
+ * 5 MiB, and parts go only to an upload that is still open. The same checks here, each ETag
+ * against the digest of the bytes actually stored, keep the backend honest about what it
+ * sends. The object is assembled beside the parts and moved to its key whole, so a failed
+ * completion leaves nothing at the key and the upload open.
  */
 function holdToMultipartRules(s3: S3rver) {
   const store = s3.store;
   const uploadDir = (bucket: string, uploadId: string) => {
+    if (!UPLOAD_ID.test(uploadId)) throw noSuchUpload();
     const dir = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
-    if (!existsSync(path.join(dir, 'key'))) {
-      throw new S3Error('NoSuchUpload', 'The specified upload does not exist.');
-    }
+    if (!existsSync(path.join(dir, 'key'))) throw noSuchUpload();
     return dir;
   };
-  const putPart = store.putPart.bind(store);
   store.putPart = async (bucket, uploadId, partNumber, content) => {
-    uploadDir(bucket, uploadId);
-    return putPart(bucket, uploadId, partNumber, content);
+    const number = partNumberOf(partNumber);
+    const dir = uploadDir(bucket, uploadId);
+    const file = path.join(dir, String(number));
+    const incoming = `${file}.${randomBytes(8).toString('hex')}.incoming`;
+    try {
+      const written = await writeWhole(incoming, content);
+      await rename(incoming, file);
+      return written;
+    } catch (e) {
+      await rm(incoming, { force: true });
+      // The upload was completed or aborted while this part was on its way.
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw noSuchUpload();
+      throw e;
+    }
   };
   store.putObjectMultipart = async (bucket, uploadId, parts) => {
     const dir = uploadDir(bucket, uploadId);
@@ -98,10 +152,7 @@ function holdToMultipartRules(s3: S3rver) {
         throw new S3Error('InvalidPartOrder', 'The list of parts was not in ascending order.');
       }
       const file = path.join(dir, String(part.number));
-      const md5 = existsSync(`${file}.md5`) ? readFileSync(`${file}.md5`, 'utf8').trim() : null;
-      if (md5 === null || md5 !== part.etag) {
-        throw new S3Error('InvalidPart', 'One or more of the specified parts could not be found.');
-      }
+      if (!Number.isInteger(part.number) || !existsSync(file)) throw invalidPart();
       if (i < parts.length - 1 && statSync(file).size < MIN_PART_BYTES) {
         throw new S3Error(
           'EntityTooSmall',
@@ -113,11 +164,14 @@ function holdToMultipartRules(s3: S3rver) {
   };
 }
 
+const invalidPart = () =>
+  new S3Error('InvalidPart', 'One or more of the specified parts could not be found.');
+
 async function assembleAtomically(
   store: S3rver['store'],
   bucket: string,
   dir: string,
-  parts: { number: number }[],
+  parts: { number: number; etag: string }[],
 ): Promise<{ size: number; md5: string }> {
   const [key, metadata] = await Promise.all([
     readFile(path.join(dir, 'key'), 'utf8'),
@@ -125,18 +179,24 @@ async function assembleAtomically(
       (text) => JSON.parse(text) as Record<string, string>,
     ),
   ]);
-  const assembled = path.join(dir, 'assembled');
+  const assembled = path.join(dir, `assembled.${randomBytes(8).toString('hex')}`);
   const md5 = createHash('md5');
   let size = 0;
-  const out = createWriteStream(assembled);
+  const out = createWriteStream(assembled, { flags: 'wx', mode: 0o600 });
+  // A write still queued when the assembly stops fails once the file is destroyed; `finished`
+  // and `once` report the errors that count.
+  out.on('error', () => undefined);
   try {
     for (const part of parts) {
+      const partMd5 = createHash('md5');
       for await (const chunk of createReadStream(path.join(dir, String(part.number)))) {
         const bytes = chunk as Buffer;
+        partMd5.update(bytes);
         md5.update(bytes);
         size += bytes.length;
-        if (!out.write(bytes)) await new Promise((resolve) => out.once('drain', resolve));
+        if (!out.write(bytes)) await once(out, 'drain');
       }
+      if (partMd5.digest('hex') !== part.etag.toLowerCase()) throw invalidPart();
     }
     out.end();
     await finished(out);
@@ -153,6 +213,12 @@ async function assembleAtomically(
   await rename(assembled, objectPath);
   await rm(dir, { recursive: true, force: true });
   return { size, md5: digest };
+}
+
+function openUploadIds(store: S3rver['store'], bucket: string): string[] {
+  const uploads = store.getResourcePath(bucket, undefined, 'uploads');
+  if (!existsSync(uploads)) return [];
+  return readdirSync(uploads).filter((id) => existsSync(path.join(uploads, id, 'key')));
 }
 
 /** Removes the bucket's open uploads that were started before the cut-off. */
@@ -229,6 +295,7 @@ export async function startObjectStorage(opts: {
     port,
     bucket: opts.bucket,
     credentials,
+    openUploads: () => openUploadIds(s3.store, opts.bucket),
     stop: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
