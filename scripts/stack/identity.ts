@@ -7,10 +7,12 @@ import path from 'node:path';
 import { LOOPBACK } from './info';
 import { reservePort } from './ports';
 import { PASSWORD_POLICY } from './poolRules';
-import { makePrivateDir, PRIVATE_FILE_MODE, PRIVATE_UMASK, writePrivateFile } from './privateFiles';
+import { makePrivateDir, PRIVATE_FILE_MODE, writePrivateFile } from './privateFiles';
 
 // Loaders may tag resolved paths with a query; the child needs the plain file path.
 const EMULATOR_BIN = require.resolve('cognito-local/lib/bin/start.js').replace(/\?.*$/, '');
+// Runs it with private files written whole and in order (see the file).
+const EMULATOR_HOST = path.join(__dirname, 'emulatorHost.cjs');
 // Generous: on a busy machine the emulator takes long to load; a healthy one answers at once.
 const READY_TIMEOUT_MS = 40000;
 const POOL_NAME = 'mirelo-local';
@@ -150,9 +152,7 @@ export async function startIdentityEmulator(opts: {
   const logFile = path.join(opts.logDir, 'identity-emulator.log');
   const log = createWriteStream(logFile, { flags: 'a', mode: PRIVATE_FILE_MODE });
   // The emulator ends with its stdin, so that it never outlives the launcher.
-  // Its pool files hold passwords in the clear: they are made for this user alone.
-  const host = `process.umask(${PRIVATE_UMASK});process.stdin.on('end',()=>process.exit(0));process.stdin.resume();require(${JSON.stringify(EMULATOR_BIN)});`;
-  const child = spawn(process.execPath, ['-e', host], {
+  const child = spawn(process.execPath, [EMULATOR_HOST, EMULATOR_BIN], {
     cwd: opts.root,
     env: { ...process.env, PORT: String(port), HOST: LOOPBACK, DEBUG: '' },
     stdio: ['pipe', 'pipe', 'pipe'],
