@@ -7,6 +7,7 @@ import path from 'node:path';
 import * as fc from 'fast-check';
 
 import { newAccount, PASSWORD, signIn, uniqueEmail, type Account } from '../../server/testkit';
+import { passwordSignIn } from '../../test/identity';
 import { startStack, type TestStack } from '../../test/stack';
 import { cognitoRequest } from './identity';
 import { SHAPES, type Member, type Shape } from './shapes';
@@ -311,6 +312,9 @@ const CHALLENGE_KEYS = [
   'ANSWER',
 ];
 
+/** The user's password as it is now: a run may have changed it (a random one can pass). */
+let docPassword = PASSWORD;
+
 /** The user's tokens as they are when the body is made: a run may have signed them out. */
 const current = (read: () => string) => fc.constant(null).map(read);
 
@@ -325,8 +329,16 @@ function text(name: string): fc.Arbitrary<string> {
     Username: () => fc.constantFrom(doc.email, uniqueEmail('prop')),
     USERNAME: () => fc.constantFrom(doc.email, uniqueEmail('prop')),
     Password: () => fc.constantFrom(PASSWORD, 'Other#Pass9', 'weakpass'),
-    PASSWORD: () => fc.constantFrom(PASSWORD, 'Wrong#Pass1'),
-    PreviousPassword: () => fc.constantFrom(PASSWORD, 'Wrong#Pass1'),
+    PASSWORD: () =>
+      fc.oneof(
+        current(() => docPassword),
+        fc.constant('Wrong#Pass1'),
+      ),
+    PreviousPassword: () =>
+      fc.oneof(
+        current(() => docPassword),
+        fc.constant('Wrong#Pass1'),
+      ),
     ProposedPassword: () => fc.constantFrom(PASSWORD, 'weakpass'),
     Session: () => fc.constant('s'.repeat(40)),
     ConfirmationCode: () => fc.constantFrom('123456', '000000'),
@@ -400,9 +412,18 @@ test('any JSON body to any operation answers 2xx or 4xx, and the stack stays up'
             `${operation} ${JSON.stringify(body)}: ${res.status} ${JSON.stringify(res.body)}`,
           );
         }
+        if (family !== 2) return;
+        const sent = body as Record<string, unknown>;
+        if (operation === 'ChangePassword') docPassword = sent.ProposedPassword as string;
+        if (operation === 'ConfirmForgotPassword' && sent.Username === doc.email) {
+          docPassword = sent.Password as string;
+        }
         // A session that a run signed out is replaced, so that later runs reach further.
-        if ((operation === 'GlobalSignOut' || operation === 'RevokeToken') && family === 2) {
-          const tokens = await signIn(stack.info, doc.email);
+        if (operation === 'GlobalSignOut' || operation === 'RevokeToken') {
+          const tokens = await passwordSignIn(stack.info, {
+            email: doc.email,
+            password: docPassword,
+          });
           doc = { ...doc, accessToken: tokens.AccessToken, refreshToken: tokens.RefreshToken };
         }
       },
