@@ -1,7 +1,7 @@
 // The stand-in backend: one HTTP server over SQLite and the object storage.
 import http from 'node:http';
 
-import { createTokenVerifier, type Caller } from './auth';
+import { createTokenVerifier, poolTokenCheck, type Caller } from './auth';
 import { openDatabase } from './db';
 import { createGenerator, type GeneratorTiming } from './generator';
 import { HttpError, readJsonObject, send, corsHeaders } from './http';
@@ -14,7 +14,8 @@ export interface BackendConfig {
   host: string;
   port: number;
   dbFile: string;
-  identity: { emulatorUrl: string; poolId: string; clientId: string };
+  /** The emulator answers the account look-ups; tokens are the proxy's, under `issuer`. */
+  identity: { emulatorUrl: string; poolId: string; clientId: string; issuer: string };
   storage: StorageConfig;
   /** Origins of the web app allowed to call the backend from a browser. */
   corsOrigins: string[];
@@ -50,11 +51,9 @@ export async function startBackend(config: BackendConfig): Promise<Backend> {
     now,
     lookupAccount: createAccountLookup(config.identity.emulatorUrl, config.identity.poolId),
   });
-  const verify = createTokenVerifier({
-    jwksUrl: `${config.identity.emulatorUrl}/${config.identity.poolId}/.well-known/jwks.json`,
-    issuer: `${config.identity.emulatorUrl}/${config.identity.poolId}`,
-    audience: [config.identity.clientId],
-  });
+  const verify = createTokenVerifier(
+    poolTokenCheck(config.identity.issuer, config.identity.clientId),
+  );
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const origins = config.corsOrigins;

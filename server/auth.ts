@@ -1,6 +1,7 @@
 // Bearer ID tokens of the local user pool, checked as a real backend checks Cognito tokens:
 // RS256 signature against the pool's JWKS, issuer, audience (the app's client), expiry and
-// token use.
+// token use. The key set is the one the stack's identity proxy publishes under the pool's
+// issuer; the identity emulator's own key, which ships in its package, is trusted nowhere.
 import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
 
 import { HttpError } from './http';
@@ -15,6 +16,11 @@ export interface TokenCheck {
   jwksUrl: string;
   issuer: string;
   audience: string[];
+}
+
+/** The check of the pool's tokens: its issuer, the key set published under it, its client. */
+export function poolTokenCheck(issuer: string, clientId: string): TokenCheck {
+  return { jwksUrl: `${issuer}/.well-known/jwks.json`, issuer, audience: [clientId] };
 }
 
 const SUB_PATTERN = /^[A-Za-z0-9-]{1,128}$/;

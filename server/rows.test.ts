@@ -162,7 +162,7 @@ describe('user record', () => {
     const email = uniqueEmail('pending');
     const sub = await signUp(stack.info, email);
     const now = Math.floor(Date.now() / 1000);
-    const token = forgeToken({
+    const token = forgeToken(stack.info, {
       ...decodeClaims(doc.idToken),
       sub,
       email,

@@ -8,6 +8,7 @@ import {
   api,
   decodeClaims,
   forgeToken,
+  shippedKeyToken,
   identityCall,
   newAccount,
   signIn,
@@ -247,11 +248,26 @@ beforeAll(async () => {
     ['an empty token', ''],
     ['a token that is not a JWT', 'not-a-token'],
     ['a tampered token', `${header}.${tamperedPayload}.${signature}`],
-    ['an expired token', forgeToken({ ...claims, iat: now - 7200, exp: now - 3600 })],
+    ['an expired token', forgeToken(info, { ...claims, iat: now - 7200, exp: now - 3600 })],
     ['a token for another app client', foreign.IdToken],
     [
       'a token of another pool',
-      forgeToken({ ...claims, iss: `${info.identityEmulator}/local_Other123` }),
+      forgeToken(info, { ...claims, iss: `${info.identity}/local_Other123` }),
+    ],
+    // Anyone can sign with the key that ships in the emulator's package: a token naming
+    // another user, as the emulator itself would issue it and as the pool would.
+    [
+      "a token signed with the emulator's shipped key",
+      shippedKeyToken({
+        ...claims,
+        sub: bob.sub,
+        email: bob.email,
+        iss: `${info.identityEmulator}/${info.poolId}`,
+      }),
+    ],
+    [
+      "a token with the pool's issuer signed with the emulator's shipped key",
+      shippedKeyToken({ ...claims, sub: bob.sub, email: bob.email }),
     ],
     ['an access token', (access as { AccessToken?: string }).AccessToken ?? ''],
     [

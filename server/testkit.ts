@@ -2,6 +2,10 @@
 import { createSign, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+
+import { identityProxyDir, SIGNING_KEY_FILE } from '../scripts/stack/info';
+import { createTokenAuthority, loadSigningKey } from '../scripts/stack/tokens';
 
 import { confirmTestAccount, passwordSignIn, signUpTestAccount } from '../test/identity';
 import type { StackInfo } from '../test/stack';
@@ -94,10 +98,24 @@ export async function userRecord(info: StackInfo, account: Account) {
 const b64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
 
 /**
- * Signs an ID token with the emulator's own key (published in its package), for claims the
- * emulator would never issue (expired, wrong issuer).
+ * Signs a token with the stack's own key, as its identity proxy signs the pool's tokens, for
+ * claims the stack would never issue (expired, another issuer, an unconfirmed account).
  */
-export function forgeToken(claims: Record<string, unknown>): string {
+export function forgeToken(info: StackInfo, claims: Record<string, unknown>): string {
+  const key = loadSigningKey(path.join(identityProxyDir(info.dataDir), SIGNING_KEY_FILE));
+  return createTokenAuthority({
+    key,
+    issuer: info.issuer,
+    clientIds: () => [info.clientId],
+    isRevoked: () => false,
+  }).sign(claims);
+}
+
+/**
+ * Signs a token with the key that ships inside the identity emulator's package, the same on
+ * every machine: what anyone can make, and what nothing of the stack may accept.
+ */
+export function shippedKeyToken(claims: Record<string, unknown>): string {
   const keyFile = require.resolve('cognito-local/lib/keys/cognitoLocal.private.json');
   const { pem } = JSON.parse(readFileSync(keyFile, 'utf8')) as { pem: string };
   const header = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT', kid: 'CognitoLocal' }));

@@ -8,6 +8,7 @@ import readline from 'node:readline';
 
 import { findUserByEmail } from '../scripts/stack/identity';
 import type { StackInfo, StackPorts } from '../scripts/stack/info';
+import type { IdentityLimits } from '../scripts/stack/proxy';
 
 export type { StackInfo } from '../scripts/stack/info';
 
@@ -34,6 +35,11 @@ export interface StartStackOptions {
   timeZone?: string;
   /** Every line the stack's services write (their own output and log lines) goes here too. */
   logFile?: string;
+  /**
+   * The identity proxy's limits: the real service's by default (five wrong passwords at
+   * sign-in or at a password change); a test that needs more tries sets them.
+   */
+  limits?: IdentityLimits;
 }
 
 export interface CodeEvent {
@@ -60,6 +66,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
     webOrigins: [...(opts.webOrigin ? [opts.webOrigin] : []), ...(opts.webOrigins ?? [])],
     generator: { delayMs: 200, pollMs: 200, attempts: 25, ...opts.generator },
     presignSeconds: opts.presignSeconds,
+    limits: opts.limits,
   };
   const child: ChildProcess = spawn(
     process.execPath,

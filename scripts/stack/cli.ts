@@ -8,7 +8,9 @@ import path from 'node:path';
 import { type Product, webBuildEnv } from './env';
 import { DEFAULT_PORTS, type StackPorts } from './info';
 import { launchStack, type RunningStack } from './launcher';
+import { limitsFromEnv } from './limitSettings';
 import { reservePort } from './ports';
+import { PRIVATE_UMASK } from './privateFiles';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const LOCAL = path.join(ROOT, '.local');
@@ -59,6 +61,7 @@ async function checkPorts(ports: StackPorts, services: (keyof StackPorts)[]) {
 
 async function start(reset: boolean): Promise<{ stack: RunningStack; ports: StackPorts }> {
   const ports = portsFromEnv();
+  const limits = limitsFromEnv(process.env);
   const dir = dataDir();
   await checkPorts(ports, ['identity', 'identityEmulator', 'storage', 'backend']);
   if (reset && existsSync(dir)) {
@@ -69,6 +72,7 @@ async function start(reset: boolean): Promise<{ stack: RunningStack; ports: Stac
   const stack = await launchStack({
     dataDir: dir,
     ports,
+    limits,
     onReady: (service, url) => console.log(`ready  ${service.padEnd(18)} ${url}`),
     onCode: ({ kind, email, code }) =>
       console.log(
@@ -118,6 +122,7 @@ export async function runStack(argv: string[]) {
 
 /** The stack and the web app (dev environment with the stack's settings) together. */
 export async function runStackWithWeb(argv: string[]) {
+  const userUmask = process.umask(PRIVATE_UMASK);
   let running: RunningStack | undefined;
   try {
     const ports = portsFromEnv();
@@ -128,6 +133,8 @@ export async function runStackWithWeb(argv: string[]) {
     if (product !== 'orvane' && product !== 'selkin') {
       throw new Error(`APP_PRODUCT must be orvane or selkin, got "${product}"`);
     }
+    // The stack keeps its files private; the dev server writes with the user's own mask.
+    const stackUmask = process.umask(userUmask);
     const expo = spawn(
       path.join(ROOT, 'node_modules', '.bin', 'expo'),
       ['start', '--web', '--port', String(started.ports.web)],
@@ -142,6 +149,7 @@ export async function runStackWithWeb(argv: string[]) {
         },
       },
     );
+    process.umask(stackUmask);
     const stack = running;
     const stopAll = async () => {
       if (expo.exitCode === null && expo.signalCode === null) {

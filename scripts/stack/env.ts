@@ -1,5 +1,6 @@
 // The build settings of a web app that runs against a local stack.
 import type { StackInfo } from './info';
+import { PASSWORD_POLICY } from './poolRules';
 
 export type Product = 'orvane' | 'selkin';
 
@@ -16,9 +17,19 @@ export function poolConfig(info: StackInfo): Record<string, unknown> {
     aws_cognito_signup_attributes: ['EMAIL'],
     aws_cognito_mfa_configuration: 'OPTIONAL',
     aws_cognito_mfa_types: ['TOTP'],
+    // The pool's password policy, which the identity proxy applies.
     aws_cognito_password_protection_settings: {
-      passwordPolicyMinLength: 8,
-      passwordPolicyCharacters: [],
+      passwordPolicyMinLength: PASSWORD_POLICY.MinimumLength,
+      passwordPolicyCharacters: (
+        [
+          ['RequireLowercase', 'REQUIRES_LOWERCASE'],
+          ['RequireUppercase', 'REQUIRES_UPPERCASE'],
+          ['RequireNumbers', 'REQUIRES_NUMBERS'],
+          ['RequireSymbols', 'REQUIRES_SYMBOLS'],
+        ] as const
+      )
+        .filter(([rule]) => PASSWORD_POLICY[rule])
+        .map(([, name]) => name),
     },
     aws_cognito_verification_mechanisms: ['EMAIL'],
   };

@@ -1,18 +1,22 @@
 // The identity emulator (cognito-local) runs from its package in its own process, with its
 // working folder under the stack's data folder: it keeps its pools in `.cognito/db` there.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { LOOPBACK } from './info';
 import { reservePort } from './ports';
+import { PASSWORD_POLICY } from './poolRules';
+import { makePrivateDir, PRIVATE_FILE_MODE, writePrivateFile } from './privateFiles';
 
 // Loaders may tag resolved paths with a query; the child needs the plain file path.
 const EMULATOR_BIN = require.resolve('cognito-local/lib/bin/start.js').replace(/\?.*$/, '');
+// Runs it with private files written whole and in order (see the file).
+const EMULATOR_HOST = path.join(__dirname, 'emulatorHost.cjs');
 // Generous: on a busy machine the emulator takes long to load; a healthy one answers at once.
 const READY_TIMEOUT_MS = 40000;
 const POOL_NAME = 'mirelo-local';
-const CUSTOM_ATTRIBUTES = ['specialty', 'institution'];
+export const CUSTOM_ATTRIBUTES = ['specialty', 'institution'];
 
 export interface IdentityEmulator {
   url: string;
@@ -103,6 +107,8 @@ async function ensurePool(url: string, stateFile: string): Promise<PoolState> {
     // Without it the emulator delivers no sign-up code.
     AutoVerifiedAttributes: ['email'],
     MfaConfiguration: 'OPTIONAL',
+    // The proxy holds passwords to this policy.
+    Policies: { PasswordPolicy: PASSWORD_POLICY },
     Schema: CUSTOM_ATTRIBUTES.map((Name) => ({
       Name,
       AttributeDataType: 'String',
@@ -112,7 +118,7 @@ async function ensurePool(url: string, stateFile: string): Promise<PoolState> {
   });
   const clientId = await createAppClient(url, UserPool.Id, 'mirelo-app');
   const state = { poolId: UserPool.Id, clientId };
-  writeFileSync(stateFile, JSON.stringify(state, null, 2));
+  writePrivateFile(stateFile, JSON.stringify(state, null, 2));
   return state;
 }
 
@@ -139,15 +145,14 @@ export async function startIdentityEmulator(opts: {
   port: number;
   logDir: string;
 }): Promise<IdentityEmulator> {
-  mkdirSync(opts.root, { recursive: true });
-  mkdirSync(opts.logDir, { recursive: true });
+  makePrivateDir(opts.root);
+  makePrivateDir(opts.logDir);
   const port = await reservePort(opts.port, 'identity emulator');
   const url = `http://${LOOPBACK}:${port}`;
   const logFile = path.join(opts.logDir, 'identity-emulator.log');
-  const log = createWriteStream(logFile, { flags: 'a' });
+  const log = createWriteStream(logFile, { flags: 'a', mode: PRIVATE_FILE_MODE });
   // The emulator ends with its stdin, so that it never outlives the launcher.
-  const host = `process.stdin.on('end',()=>process.exit(0));process.stdin.resume();require(${JSON.stringify(EMULATOR_BIN)});`;
-  const child = spawn(process.execPath, ['-e', host], {
+  const child = spawn(process.execPath, [EMULATOR_HOST, EMULATOR_BIN], {
     cwd: opts.root,
     env: { ...process.env, PORT: String(port), HOST: LOOPBACK, DEBUG: '' },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -170,11 +175,12 @@ export async function startIdentityEmulator(opts: {
   }
 }
 
-interface StoredUser {
+export interface StoredUser {
   Username: string;
   UserStatus?: string;
   ConfirmationCode?: string;
   Attributes?: { Name: string; Value?: string }[];
+  RefreshTokens?: string[];
 }
 
 /**
@@ -204,23 +210,37 @@ const POOL_READ_ATTEMPTS = 50;
 const POOL_READ_PAUSE_MS = 20;
 const POOL_READ_PAUSE = new Int32Array(new SharedArrayBuffer(4));
 
-/** Reads the pool's users from the emulator's data file (the emulator writes it on every change). */
-export function readPoolUsers(dataDir: string, poolId: string): StoredUser[] {
-  const file = path.join(dataDir, `${poolId}.json`);
-  if (!existsSync(file)) return [];
-  // The emulator rewrites the file whole; a read during a write is retried after a short wait,
-  // since on a busy machine a write outlasts a few back-to-back reads.
+/** One of the emulator's data files, which it rewrites whole on every change. */
+function readDataFile<T>(file: string): T | undefined {
+  if (!existsSync(file)) return undefined;
+  // A read during a write is retried after a short wait, since on a busy machine a write
+  // outlasts a few back-to-back reads.
   for (let attempt = 0; ; attempt += 1) {
     try {
-      const db = JSON.parse(firstJsonValue(readFileSync(file, 'utf8'))) as {
-        Users?: Record<string, StoredUser>;
-      };
-      return Object.values(db.Users ?? {});
+      return JSON.parse(firstJsonValue(readFileSync(file, 'utf8'))) as T;
     } catch (e) {
       if (attempt >= POOL_READ_ATTEMPTS) throw e;
       Atomics.wait(POOL_READ_PAUSE, 0, 0, POOL_READ_PAUSE_MS);
     }
   }
+}
+
+/** Reads the pool's users from the emulator's data file. */
+export function readPoolUsers(dataDir: string, poolId: string): StoredUser[] {
+  const db = readDataFile<{ Users?: Record<string, StoredUser> }>(
+    path.join(dataDir, `${poolId}.json`),
+  );
+  return Object.values(db?.Users ?? {});
+}
+
+/** The ids of the pool's app clients, from the emulator's data file. */
+export function readPoolClients(dataDir: string, poolId: string): string[] {
+  const db = readDataFile<{ Clients?: Record<string, { ClientId?: string; UserPoolId?: string }> }>(
+    path.join(dataDir, 'clients.json'),
+  );
+  return Object.values(db?.Clients ?? {})
+    .filter((c) => c.UserPoolId === poolId && typeof c.ClientId === 'string')
+    .map((c) => c.ClientId as string);
 }
 
 export function findUserByEmail(dataDir: string, poolId: string, email: string) {

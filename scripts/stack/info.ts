@@ -1,11 +1,15 @@
 // The record that a running local stack publishes (`.local/stack.json`, and the answer of the
 // programmatic start used by tests).
+import path from 'node:path';
+
 export interface StackInfo {
   /** Base URL of the stand-in backend (no trailing slash). */
   backend: string;
   /** The identity proxy: the app's `userPoolEndpoint`. */
   identity: string;
-  /** The identity emulator itself (JWKS, admin calls). */
+  /** The `iss` of the pool's tokens, signed by the proxy; its keys at `<issuer>/.well-known/jwks.json`. */
+  issuer: string;
+  /** The identity emulator itself (admin calls; its own tokens are trusted nowhere). */
   identityEmulator: string;
   /** The S3-compatible object storage. */
   storage: string;
@@ -40,3 +44,11 @@ export const DEFAULT_PORTS: StackPorts = {
 };
 
 export const LOOPBACK = '127.0.0.1';
+
+/** Where the identity proxy keeps its signing key, its limits and its revoked sessions. */
+export function identityProxyDir(dataDir: string): string {
+  return path.join(dataDir, 'identity-proxy');
+}
+
+/** The stack's token-signing key, in the identity proxy's folder. */
+export const SIGNING_KEY_FILE = 'signing-key.json';

@@ -1,14 +1,15 @@
 // Brings up the whole local stack: the identity emulator behind its proxy, the object storage
 // and the stand-in backend, all on loopback, with their data under one folder.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { DEFAULT_BODY_LIMIT, startBackend } from '../../server/app';
 import type { GeneratorTiming } from '../../server/generator';
-import { startIdentityEmulator } from './identity';
-import { DEFAULT_PORTS, LOOPBACK, type StackInfo, type StackPorts } from './info';
+import { CUSTOM_ATTRIBUTES, readPoolClients, startIdentityEmulator } from './identity';
+import { DEFAULT_PORTS, identityProxyDir, LOOPBACK, type StackInfo, type StackPorts } from './info';
 import { PortInUseError } from './ports';
-import { type CodeKind, startIdentityProxy } from './proxy';
+import { makePrivateDir, makePrivateTree, PRIVATE_UMASK } from './privateFiles';
+import { type CodeKind, type IdentityLimits, startIdentityProxy } from './proxy';
 import { startObjectStorage } from './storage';
 
 // The stack pins its SDK versions; the SDK's notice about future Node versions is noise here.
@@ -24,6 +25,8 @@ export interface LaunchOptions {
   bucket?: string;
   generator?: Partial<GeneratorTiming>;
   presignSeconds?: number;
+  /** The identity proxy's limits (sign-in lockout, password changes); the real service's by default. */
+  limits?: IdentityLimits;
   onCode?: (event: { kind: CodeKind; email: string; code: string }) => void;
   onReady?: (service: string, url: string) => void;
   log?: (line: string) => void;
@@ -42,7 +45,12 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
   const ports = { ...DEFAULT_PORTS, ...opts.ports };
   const dataDir = path.resolve(opts.dataDir);
   const logDir = path.join(dataDir, 'logs');
-  mkdirSync(logDir, { recursive: true });
+  // Everything the stack and its services write under the data folder is this user's alone:
+  // the pools hold passwords in the clear, and the folder holds refresh tokens and the key.
+  process.umask(PRIVATE_UMASK);
+  if (existsSync(dataDir)) makePrivateTree(dataDir);
+  makePrivateDir(dataDir);
+  makePrivateDir(logDir);
   const web = `http://${LOOPBACK}:${ports.web || DEFAULT_PORTS.web}`;
   const origins = [
     ...new Set([
@@ -86,10 +94,14 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
       port: ports.identity,
       emulatorUrl: emulator.url,
       poolId: emulator.poolId,
-      clientIds: () => [emulator.clientId],
+      clientIds: () => readPoolClients(emulator.dataDir, emulator.poolId),
       identityDataDir: emulator.dataDir,
+      stateDir: identityProxyDir(dataDir),
       origins,
+      customAttributes: CUSTOM_ATTRIBUTES,
+      limits: opts.limits,
       onCode: opts.onCode,
+      log: opts.log,
     });
     stops.push(proxy.stop);
     ready('identity', proxy.url);
@@ -105,6 +117,7 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
           emulatorUrl: emulator.url,
           poolId: emulator.poolId,
           clientId: emulator.clientId,
+          issuer: proxy.issuer,
         },
         storage: {
           endpoint: storage.url,
@@ -131,6 +144,7 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
     const info: StackInfo = {
       backend: backend.url,
       identity: proxy.url,
+      issuer: proxy.issuer,
       identityEmulator: emulator.url,
       storage: storage.url,
       bucket,

@@ -1,13 +1,9 @@
 // The real user pool stops a user's password changes for a while after repeated wrong current
-// passwords (LimitExceededException); the emulator never does. This wraps the proxy's
-// ChangePassword so the app's answer to that refusal can be reached on the local stack.
-
-/** The part of a proxied call and its answer that the limit reads. */
-export type PasswordChangeCall = { body: Record<string, unknown> };
-export type PasswordChangeAnswer = { status: number; contentType: string; body: Buffer };
-export type PasswordChange<C extends PasswordChangeCall, A extends PasswordChangeAnswer> = (
-  call: C,
-) => Promise<A>;
+// passwords (LimitExceededException); the emulator never does. The proxy asks this limit before
+// each change of a verified user. An attempt counts as wrong from the moment it starts, so that
+// attempts sent together cannot all slip in before the first answer, and the count is kept in
+// the stack's data folder, so that a restart does not forget it.
+import type { PersistedTable } from './persistedTable';
 
 export type PasswordChangeLimitOptions = {
   /** Wrong current passwords a user may send in one window; the next call is refused. */
@@ -24,65 +20,49 @@ export const LIMIT_EXCEEDED = {
   message: 'Attempt limit exceeded, please try after some time.',
 };
 
-/**
- * The user an access token names. Like the emulator, the proxy does not check the signature
- * here: the emulator answers for the token itself, and a token that names nobody is not counted.
- */
-function tokenUser(token: unknown): string | null {
-  if (typeof token !== 'string') return null;
-  const payload = token.split('.')[1];
-  if (!payload) return null;
-  try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
-      sub?: unknown;
-      username?: unknown;
-    };
-    const user = claims.sub ?? claims.username;
-    return typeof user === 'string' && user ? user : null;
-  } catch {
-    return null;
-  }
+/** How a change that was let through ended. */
+export type ChangeOutcome = 'changed' | 'wrong-password' | 'other';
+
+export interface PasswordChangeLimit {
+  /** Null when the user is held back; otherwise, to be told how the attempt ended. */
+  begin(user: string): ((outcome: ChangeOutcome) => void) | null;
 }
 
-function errorType(answer: PasswordChangeAnswer): string {
-  try {
-    const parsed = JSON.parse(answer.body.toString('utf8')) as { __type?: unknown };
-    return typeof parsed.__type === 'string' ? parsed.__type : '';
-  } catch {
-    return '';
-  }
+/** Times of a user's recent wrong (or still unanswered) current passwords. */
+export type PasswordChangeRow = number[];
+
+export function passwordChangeRowIsLive(windowMs: number) {
+  return (row: PasswordChangeRow, at: number) => row.some((time) => at - time < windowMs);
 }
 
-export function limitPasswordChanges<C extends PasswordChangeCall, A extends PasswordChangeAnswer>(
-  change: PasswordChange<C, A>,
-  refuse: (status: number, body: typeof LIMIT_EXCEEDED) => A,
+export function createPasswordChangeLimit(
+  table: PersistedTable<PasswordChangeRow>,
   {
     attempts = PASSWORD_CHANGE_ATTEMPTS,
     windowMs = PASSWORD_CHANGE_WINDOW_MS,
     now = Date.now,
   }: PasswordChangeLimitOptions = {},
-): PasswordChange<C, A> {
-  // Times of each user's recent wrong current passwords.
-  const failures = new Map<string, number[]>();
+): PasswordChangeLimit {
+  const recent = (user: string, at: number) =>
+    (table.get(user) ?? []).filter((time) => at - time < windowMs);
 
-  const recent = (user: string, at: number) => {
-    const kept = (failures.get(user) ?? []).filter((time) => at - time < windowMs);
-    if (kept.length === 0) failures.delete(user);
-    else failures.set(user, kept);
-    return kept;
-  };
-
-  return async (call) => {
-    const user = tokenUser(call.body.AccessToken);
-    if (user === null) return change(call);
-    const at = now();
-    if (recent(user, at).length >= attempts) return refuse(400, LIMIT_EXCEEDED);
-    const answer = await change(call);
-    if (answer.status === 200) {
-      failures.delete(user);
-    } else if (errorType(answer) === 'NotAuthorizedException') {
-      failures.set(user, [...recent(user, at), at]);
-    }
-    return answer;
+  return {
+    begin(user) {
+      const at = now();
+      const times = recent(user, at);
+      if (times.length >= attempts) return null;
+      table.set(user, [...times, at]);
+      return (outcome) => {
+        if (outcome === 'changed') {
+          table.delete(user);
+        } else if (outcome === 'other') {
+          const kept = recent(user, now());
+          const mine = kept.indexOf(at);
+          if (mine >= 0) kept.splice(mine, 1);
+          if (kept.length) table.set(user, kept);
+          else table.delete(user);
+        }
+      };
+    },
   };
 }

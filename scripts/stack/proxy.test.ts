@@ -72,8 +72,11 @@ test('after the refused admin calls the account is as it was', async () => {
   });
 });
 
-test('a request that names no operation is refused', async () => {
-  const res = await fetch(`${stack.info.identity}/${stack.info.poolId}/.well-known/jwks.json`);
+test.each([
+  ['a GET of another path', { method: 'GET' }, `/${'local_Other1'}/.well-known/jwks.json`],
+  ['a POST without a target', { method: 'POST', body: '{}' }, '/'],
+])('%s names no operation and is refused', async (_, init, pathname) => {
+  const res = await fetch(`${stack.info.identity}${pathname}`, init);
   expect(res.status).toBe(400);
   expect(await res.json()).toMatchObject({ __type: 'UnknownOperationException' });
 });

@@ -1,6 +1,6 @@
 // The launcher as tools and tests use it: settings for a web build, data kept across
 // restarts, and a taken port named.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,7 @@ jest.setTimeout(90000);
 const INFO: StackInfo = {
   backend: 'http://127.0.0.1:5123',
   identity: 'http://127.0.0.1:9229',
+  issuer: 'http://127.0.0.1:9229/local_3Yv5uze9',
   identityEmulator: 'http://127.0.0.1:9230',
   storage: 'http://127.0.0.1:4569',
   bucket: 'mirelo-recordings',
@@ -114,6 +115,52 @@ test('a restart keeps the pool, the accounts, the records and the notes', async 
       expect(notes.body).toEqual([expect.objectContaining({ name: 'Before restart', status: 2 })]);
     } finally {
       await second.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+/** Every folder and file under `dir` with its permission bits, as paths relative to it. */
+function modesUnder(dir: string, base = dir): Record<string, string> {
+  const modes: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    const mode = (statSync(full).mode & 0o777).toString(8);
+    modes[path.relative(base, full) + (entry.isDirectory() ? '/' : '')] = mode;
+    if (entry.isDirectory()) Object.assign(modes, modesUnder(full, base));
+  }
+  return modes;
+}
+
+test('the data folder and everything in it are for this user alone', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'mirelo-modes-'));
+  // A folder and a file left with the ordinary modes, as an earlier version of the stack did.
+  chmodSync(dataDir, 0o755);
+  writeFileSync(path.join(dataDir, 'stack.json'), '{}', { mode: 0o644 });
+  try {
+    const stack = await startStack({ dataDir });
+    try {
+      const account = await newAccount(stack.info);
+      await uploadRecording(stack.info, account.idToken, [wavBytes(1)]);
+      const modes = modesUnder(dataDir);
+      // The pools (clear-text passwords), the proxy's key and state, storage and database.
+      expect(Object.keys(modes)).toEqual(
+        expect.arrayContaining([
+          `identity/.cognito/db/${stack.info.poolId}.json`,
+          'identity-proxy/signing-key.json',
+          'identity-proxy/sessions.json',
+          'backend.sqlite',
+          'storage/',
+        ]),
+      );
+      const open = Object.entries(modes).filter(
+        ([name, mode]) => mode !== (name.endsWith('/') ? '700' : '600'),
+      );
+      expect(open).toEqual([]);
+      expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      await stack.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
