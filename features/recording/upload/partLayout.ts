@@ -6,9 +6,9 @@ export const MIB = 1024 * 1024;
 /** S3 refuses a part below 5 MiB unless it is the last one. */
 export const MIN_PART_SIZE = 5 * MIB;
 /** A recording up to this size goes as one part; a larger one in parts of this size. */
-export const PART_SIZE = 8 * MIB;
+export const PART_SIZE = 10 * MIB;
 /** Part requests in flight at once. */
-export const PARTS_IN_FLIGHT = 2;
+export const PARTS_IN_FLIGHT = 1;
 /** The backend hands out at most this many part URLs for one upload. */
 export const MAX_PART_COUNT = 100;
 
