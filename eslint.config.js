@@ -57,6 +57,8 @@ const SEAMS = [
   },
   { libraries: ['expo-file-system', 'expo-file-system/*'], seam: ['services/files.ts'] },
   { libraries: ['@react-native-async-storage/*'], seam: ['services/storage.ts'] },
+  // Kept recordings in the browser; on phones they are files (services/files.ts).
+  { libraries: ['idb-keyval'], seam: ['services/recordingStore.web.ts'] },
   {
     libraries: ['@react-native-community/netinfo', 'expo-device', 'expo-crypto'],
     seam: ['services/device.ts'],
@@ -70,14 +72,30 @@ const SEAMS = [
   { library: 'expo-router', importNames: ['router', 'useRouter'], seam: ['services/appRouter.ts'] },
 ];
 
+// The store singleton: only the shell (which hands it to whoever needs it at start-up) and the
+// store itself may reach it; everything else is given `dispatch` and `getState`, or uses hooks.
+const STORE_SINGLETON = {
+  names: ['@/store', '@/store/index'],
+  importNames: ['store', 'dispatch', 'getState'],
+  allowedIn: ['features/app/**', 'store/**'],
+  message:
+    'Only the shell holds the store: take dispatch and getState as given (connectRecordingStore) or use the store hooks.',
+};
+
 const zones = LAYERS.map(({ files, mayNotImport }) => ({
   target: `./${files}`,
   from: mayNotImport.map((folder) => `./${folder}`),
   message: `${files} may not import ${mayNotImport.join(', ')}: pass the value in, or move the code to its owner.`,
 }));
 
-function restrictionsFor(file) {
-  const paths = [];
+function restrictionsFor(file, { storeAllowed = false } = {}) {
+  const paths = storeAllowed
+    ? []
+    : STORE_SINGLETON.names.map((name) => ({
+        name,
+        importNames: STORE_SINGLETON.importNames,
+        message: STORE_SINGLETON.message,
+      }));
   const patterns = [];
   for (const entry of SEAMS) {
     if (file && entry.seam.includes(file)) continue;
@@ -112,6 +130,11 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones }],
       'no-restricted-imports': restrictionsFor(null),
     },
+  },
+  {
+    files: STORE_SINGLETON.allowedIn,
+    ignores: NOT_APP,
+    rules: { 'no-restricted-imports': restrictionsFor(null, { storeAllowed: true }) },
   },
   ...seamFiles.map((file) => ({
     files: [file],

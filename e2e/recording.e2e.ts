@@ -231,7 +231,7 @@ describe('leaving by the header', () => {
 });
 
 describe('each failure ends in a Retry that completes', () => {
-  test('offline: the internet text; back online, Retry uploads and the note is requested', async () => {
+  test('offline: the internet text; back online, it uploads by itself and the note is requested', async () => {
     const { ctx, session, page, account } = await openRecording('offline');
     // Offline, the app's own reports and tracking events cannot be sent, and it says so.
     session.allowConsoleErrors(
@@ -249,7 +249,6 @@ describe('each failure ends in a Retry that completes', () => {
     await page.getByText('No Internet Connection', { exact: true }).first().waitFor();
     await shot(page, 'upload-offline', 1200);
     await session.context.setOffline(false);
-    await byId(page, 'retry-time-elapsed').click();
     await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
     const userSub = userSubOf(ctx, account.email);
     const notes = await until(

@@ -39,7 +39,7 @@ const cases: [string, Snippet, string[]][] = [
   [
     'a service importing the store',
     { file: 'services/probe.ts', code: importing('@/store', 'store') },
-    ['import/no-restricted-paths'],
+    ['no-restricted-imports', 'import/no-restricted-paths'],
   ],
   [
     'a service importing an area, relatively',
@@ -93,6 +93,26 @@ const cases: [string, Snippet, string[]][] = [
     'a kit control importing the imperative router',
     { file: 'ui/controls/Probe.tsx', code: importing('expo-router', 'router') },
     ['no-restricted-imports'],
+  ],
+  [
+    'an area service reaching for the store singleton',
+    { file: 'features/recording/probe.ts', code: importing('@/store', 'getState') },
+    ['no-restricted-imports'],
+  ],
+  [
+    'a screen dispatching through the store singleton',
+    { file: 'features/notes/screens/Probe.tsx', code: importing('@/store', 'dispatch') },
+    ['no-restricted-imports'],
+  ],
+  [
+    'an area using the store hooks',
+    { file: 'features/notes/screens/Probe.tsx', code: importing('@/store', 'useAppSelector') },
+    [],
+  ],
+  [
+    'the shell holding the store singleton',
+    { file: 'features/app/probe.ts', code: importing('@/store', 'store') },
+    [],
   ],
   [
     'the store index composing an area slice',

@@ -15,6 +15,19 @@ export async function checkConnectivity(): Promise<boolean> {
   }
 }
 
+/**
+ * Calls back each time the device goes from offline to online (NetInfo follows the browser's
+ * `online` event on the web). The first reading only sets the starting point.
+ */
+export function onReconnect(listener: () => void): () => void {
+  let connected: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const now = state.isConnected === true;
+    if (connected === false && now) listener();
+    connected = now;
+  });
+}
+
 const SECONDS_PER_DAY = 24 * 60 * 60;
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');

@@ -31,3 +31,15 @@ describe('web file seam over blob URLs', () => {
     await expect(remove(uri)).resolves.toBeUndefined();
   });
 });
+
+test('a URL this page revoked is gone without being fetched again', async () => {
+  // A fetch of a revoked blob URL fails with the browser's own console error.
+  const fetched = jest.fn(nodeFetch());
+  globalThis.fetch = fetched;
+  const uri = URL.createObjectURL(new Blob([new Uint8Array([1])], { type: 'audio/webm' }));
+  await remove(uri);
+  await expect(exists(uri)).resolves.toBe(false);
+  await expect(readAll(uri)).rejects.toThrow('File not found');
+  expect(fetched).not.toHaveBeenCalled();
+  globalThis.fetch = nodeFetch();
+});

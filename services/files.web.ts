@@ -1,8 +1,11 @@
-// Web twin of the file seam. The browser recorder hands out a `blob:` URL instead of a file
-// path, so "reading" fetches that URL and "deleting" revokes it.
+// Web twin of the file seam. A recording is kept in IndexedDB under a `kept-recording:` address
+// (see recordingStore.web.ts): reading gives its chunks as one Blob of its own type, deleting
+// removes them. Any other address is a `blob:` URL (or a plain URL), read by fetching it and
+// deleted by revoking it.
 import type { FileContent, FilesApi } from './files';
+import { keptAudioExists, keptAudioId, readKeptAudio, removeKeptAudio } from './recordingStore.web';
 
-export type { FileContent, FilesApi } from './files';
+export type { FileContent, FilesApi, FolderEntry } from './files';
 
 export class FileNotFoundError extends Error {
   constructor(uri: string) {
@@ -11,7 +14,14 @@ export class FileNotFoundError extends Error {
   }
 }
 
+// Fetching a revoked blob URL fails with a console error of the browser's own; what this page
+// revoked is known to be gone without asking.
+const revoked = new Set<string>();
+
 export async function exists(uri: string): Promise<boolean> {
+  const keptId = keptAudioId(uri);
+  if (keptId !== null) return keptAudioExists(keptId);
+  if (revoked.has(uri)) return false;
   try {
     const response = await fetch(uri);
     return response.ok;
@@ -21,10 +31,23 @@ export async function exists(uri: string): Promise<boolean> {
 }
 
 export async function remove(uri: string): Promise<void> {
-  if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  const keptId = keptAudioId(uri);
+  if (keptId !== null) {
+    await removeKeptAudio(keptId);
+  } else if (uri.startsWith('blob:')) {
+    URL.revokeObjectURL(uri);
+    revoked.add(uri);
+  }
 }
 
 export async function readAll(uri: string): Promise<FileContent> {
+  const keptId = keptAudioId(uri);
+  if (keptId !== null) {
+    const audio = await readKeptAudio(keptId);
+    if (!audio) throw new FileNotFoundError(uri);
+    return audio;
+  }
+  if (revoked.has(uri)) throw new FileNotFoundError(uri);
   let response: Response;
   try {
     response = await fetch(uri);

@@ -42,9 +42,10 @@ function raise(request: Parameters<typeof TriggerToast>[0]) {
 }
 
 function cardStyle(title: string) {
-  // The title's parent chain reaches the pressable card.
-  const card = screen.getByRole('alert', { name: new RegExp(title) });
-  return StyleSheet.flatten(card.props.style);
+  // The card holds the message (the alert) and, beside it, any action.
+  const message = screen.getByRole('alert', { name: new RegExp(title) });
+  const id = String(message.props.testID).replace('toast-', '');
+  return StyleSheet.flatten(screen.getByTestId(`toast-card-${id}`).props.style);
 }
 
 beforeEach(() => {
@@ -218,4 +219,22 @@ test('TriggerToast never throws, even for a malformed request', () => {
   expect(handle).toEqual({ id: expect.any(Number) });
   expect(consoleError).toHaveBeenCalled();
   consoleError.mockRestore();
+});
+
+test('an action is a button of its own beside the message: it hides the toast and runs once', () => {
+  setup();
+  const onPress = jest.fn();
+  raise({
+    type: 'error',
+    titleText: 'Not uploaded',
+    autoHide: false,
+    action: { label: 'Retry', accessibilityLabel: 'Retry "Knee review"', onPress },
+  });
+  const button = screen.getByRole('button', { name: 'Retry "Knee review"' });
+  // Not inside the dismissing card: a screen reader must meet two controls, not one in another.
+  const alert = screen.getByRole('alert', { name: /Not uploaded/ });
+  expect(within(alert).queryByRole('button')).toBeNull();
+  fireEvent.press(button);
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Not uploaded')).toBeNull();
 });

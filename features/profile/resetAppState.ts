@@ -1,3 +1,4 @@
+import { submissions } from '@/features/recording/submission/submissions';
 import { appRouter } from '@/services/appRouter';
 import { resetApp, type AppDispatch } from '@/store';
 
@@ -7,6 +8,8 @@ import { resetApp, type AppDispatch } from '@/store';
  * left to go back to.
  */
 export function resetAppState(dispatch: AppDispatch): void {
+  // Work of the signed-out user stops; what is unsent stays kept for their next sign-in.
+  submissions.reset();
   dispatch(resetApp());
   appRouter.reset('/');
 }

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { logout } from '@/features/auth/authService';
+import { confirmLogOut } from '@/features/recording/submission/unsent';
 import { ERRORS } from '@/services/messages';
 import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
@@ -19,10 +20,9 @@ export function useSignOut(): () => void {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
   const running = useRef(false);
-  return useCallback(() => {
+  const signOut = useCallback(() => {
     if (running.current) return;
     running.current = true;
-    void reportLogToDB({ element_id: LOGOUT_ELEMENT_ID });
     dispatch(
       logout({
         successCallback: () => {
@@ -41,4 +41,9 @@ export function useSignOut(): () => void {
       }),
     );
   }, [appStore, dispatch]);
+  // Recordings not yet uploaded stay on the device: the clinician is told before leaving them.
+  return useCallback(() => {
+    void reportLogToDB({ element_id: LOGOUT_ELEMENT_ID });
+    void confirmLogOut(appStore.getState().auth.userSub, signOut);
+  }, [appStore, signOut]);
 }

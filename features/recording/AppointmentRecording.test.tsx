@@ -38,6 +38,7 @@ jest.mock('@/services/files', () => ({
 jest.mock('@/services/device', () => ({
   ...jest.requireActual('@/services/device'),
   checkConnectivity: jest.fn(),
+  onReconnect: jest.fn(() => () => {}),
 }));
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
 jest.mock('./upload/putPart', () => ({
@@ -45,6 +46,7 @@ jest.mock('./upload/putPart', () => ({
   putPart: jest.fn(),
 }));
 jest.mock('@/services/telemetry');
+jest.mock('@/services/recordingStore');
 jest.mock('@/services/toast');
 jest.mock('@/services/dialogs', () => ({
   ...jest.requireActual('@/services/dialogs'),
@@ -63,16 +65,20 @@ jest.mock('./waveform/WaveAnimation', () => {
       ),
   };
 });
+jest.mock('./foregroundNotifications', () => ({
+  displayAudioRecordingForegroundService: jest.fn(async () => {}),
+  updateForegroundServiceForUploading: jest.fn(async () => {}),
+  displayFinishedUploadingNotification: jest.fn(async () => {}),
+  stopForegroundNotification: jest.fn(async () => {}),
+}));
+// The barrel hands out the same notification fakes as the module itself.
 jest.mock('./foregroundService', () => ({
+  ...jest.requireMock('./foregroundNotifications'),
   canUseForegroundService: jest.fn(async () => 'enabled'),
   requestTurnOffBatteryOptimization: jest.fn(async () => ({
     shouldContinue: true,
     enabled: false,
   })),
-  displayAudioRecordingForegroundService: jest.fn(async () => {}),
-  updateForegroundServiceForUploading: jest.fn(async () => {}),
-  displayFinishedUploadingNotification: jest.fn(async () => {}),
-  stopForegroundNotification: jest.fn(async () => {}),
 }));
 
 const h = makeHarness();

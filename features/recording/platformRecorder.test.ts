@@ -1,6 +1,11 @@
 import type { RecordingStatus } from 'expo-audio';
 
-import { toStatusUpdate, wrapRecorder, type NativeRecorderLike } from './platformRecorder';
+import {
+  toStatusUpdate,
+  wrapRecorder,
+  type KeepingHooks,
+  type NativeRecorderLike,
+} from './platformRecorder';
 
 type Listener = (event: RecordingStatus) => void;
 
@@ -59,15 +64,75 @@ test.each([
   expect(toStatusUpdate(event, false).isDoneRecording).toBe(done);
 });
 
+const KEPT = 'file:///documents/recordings/rec-1.m4a';
+
+function keepingHooks(steps: string[] = []) {
+  const endLive = jest.fn(() => steps.push('not live'));
+  const hooks: KeepingHooks & { endLive: jest.Mock } = {
+    recordingId: 'rec-1',
+    mimeType: 'audio/mp4',
+    markLive: jest.fn((uri: string) => {
+      steps.push(`live ${uri}`);
+      return endLive;
+    }),
+    keep: jest.fn(async (uri: string) => {
+      steps.push(`keep ${uri}`);
+      return KEPT;
+    }),
+    endLive,
+  };
+  return hooks;
+}
+
+test('at stop the file is kept before the recorder lets go of it, and its new place is handed out', async () => {
+  const { native, raw } = nativeRecorder();
+  const steps: string[] = [];
+  raw.stop.mockImplementation(async () => {
+    steps.push('stop');
+  });
+  raw.release.mockImplementation(() => {
+    steps.push('release');
+  });
+  const hooks = keepingHooks(steps);
+  const recorder = wrapRecorder(native, hooks);
+  await recorder.prepare();
+  recorder.record();
+  expect(recorder.getUri()).toBe('file:///cache/a.m4a');
+  await recorder.stopAndUnload();
+
+  expect(steps).toEqual([
+    'live file:///cache/a.m4a',
+    'stop',
+    'keep file:///cache/a.m4a',
+    'not live',
+    'release',
+  ]);
+  expect(recorder.getUri()).toBe(KEPT);
+  expect(recorder.getStatus().url).toBe(KEPT);
+  expect(recorder.getRecordingId()).toBe('rec-1');
+  expect(recorder.getMimeType()).toBe('audio/mp4');
+});
+
+test('a recorder released before it captured is no longer live', async () => {
+  const { native } = nativeRecorder();
+  const hooks = keepingHooks();
+  const recorder = wrapRecorder(native, hooks);
+  await recorder.prepare();
+  recorder.release();
+  expect(hooks.endLive).toHaveBeenCalledTimes(1);
+  expect(hooks.keep).not.toHaveBeenCalled();
+  expect(recorder.getUri()).toBe('file:///cache/a.m4a');
+});
+
 test('after stop and unload the file location and last status are still known', async () => {
   const { native, raw } = nativeRecorder();
-  const recorder = wrapRecorder(native);
+  const recorder = wrapRecorder(native, keepingHooks());
   await recorder.prepare();
   recorder.record();
   await recorder.stopAndUnload();
 
   expect(raw.release).toHaveBeenCalled();
-  expect(recorder.getUri()).toBe('file:///cache/a.m4a');
+  expect(recorder.getUri()).toBe(KEPT);
   expect(recorder.getStatus()).toMatchObject({
     canRecord: false,
     isRecording: false,
@@ -78,7 +143,7 @@ test('after stop and unload the file location and last status are still known', 
 
 test('the status listener reports an interruption as neither recording nor done', async () => {
   const { native, emit } = nativeRecorder();
-  const recorder = wrapRecorder(native);
+  const recorder = wrapRecorder(native, keepingHooks());
   await recorder.prepare();
   recorder.record();
   const listener = jest.fn();

@@ -1,5 +1,5 @@
-// Platform-neutral half of the recorder seam: the types both twins satisfy and the wrapper
-// that turns expo-audio's recorder object (native or web) into our small recorder.
+// Platform-neutral half of the recorder seam: the types both twins satisfy and the wrapper that
+// turns expo-audio's native recorder object into our small recorder, keeping its file at stop.
 import type { AudioRecorder as NativeRecorder, RecordingStatus } from 'expo-audio';
 
 /** Options already flattened for the running platform (see recordingOptions.ts). */
@@ -45,16 +45,36 @@ export interface PlatformRecorder {
   /** Starts capture, and resumes it after a pause (there is no separate resume). */
   record(): void;
   pause(): void;
-  /** Stops capture and releases the native recorder; the file stays where it is. */
+  /**
+   * Stops capture and releases the native recorder. The audio is kept under the recording's id
+   * before anything else can happen to it (phones: the file moves out of the cache folder).
+   */
   stopAndUnload(): Promise<void>;
   /** Frees a recorder that never started capturing (a failed or abandoned start). */
   release(): void;
   /** After an unload, the last status seen, no longer recording. */
   getStatus(): RecorderStatus;
-  /** The file location; kept after an unload so that the file can still be found and deleted. */
+  /**
+   * The audio's location (after a stop, where it is kept); still known after an unload so that
+   * it can be found and deleted.
+   */
   getUri(): string | null;
   addStatusListener(listener: (update: RecorderStatusUpdate) => void): () => void;
+  /** The id the recording is kept under: a random UUID, one per recorder. */
+  getRecordingId(): string;
+  /** The audio's MIME type (on the web the browser's choice, certain once capture started). */
+  getMimeType(): string;
 }
+
+/** How the phone recorder keeps its file: the hooks recorder.ts gives the wrapper. */
+export type KeepingHooks = {
+  recordingId: string;
+  mimeType: string;
+  /** Marks the recorder's file as in use; the returned function ends that. */
+  markLive(uri: string): () => void;
+  /** Moves the finished file to where it is kept and answers its new location; never rejects. */
+  keep(uri: string): Promise<string>;
+};
 
 export type RecorderApi = {
   createRecorder(options: PlatformRecordingOptions): PlatformRecorder;
@@ -85,9 +105,13 @@ export type NativeRecorderLike = Pick<
   addListener(event: string, listener: (event: RecordingStatus) => void): { remove(): void };
 };
 
-/** Shared by the phone and web recorders: both expose the same shared-object shape. */
-export function wrapRecorder(native: NativeRecorderLike): PlatformRecorder {
+export function wrapRecorder(native: NativeRecorderLike, hooks: KeepingHooks): PlatformRecorder {
   let unloaded = false;
+  let endLive: (() => void) | null = null;
+  const stopBeingLive = () => {
+    endLive?.();
+    endLive = null;
+  };
   let lastStatus: RecorderStatus = {
     canRecord: false,
     isRecording: false,
@@ -112,6 +136,8 @@ export function wrapRecorder(native: NativeRecorderLike): PlatformRecorder {
     async prepare() {
       // The options were given to the constructor; preparing again with none keeps them.
       await native.prepareToRecordAsync();
+      const file = native.uri;
+      if (file && !endLive) endLive = hooks.markLive(file);
     },
     record() {
       native.record();
@@ -127,10 +153,17 @@ export function wrapRecorder(native: NativeRecorderLike): PlatformRecorder {
         // The last status is only a fallback for later reads.
       }
       await native.stop();
-      uri = native.uri ?? lastStatus.url ?? uri;
+      const file = native.uri ?? lastStatus.url ?? uri;
+      uri = file;
       unloaded = true;
       lastStatus = { ...lastStatus, canRecord: false, isRecording: false, metering: undefined };
-      native.release();
+      try {
+        uri = file ? await hooks.keep(file) : file;
+        lastStatus = { ...lastStatus, url: uri };
+      } finally {
+        stopBeingLive();
+        native.release();
+      }
     },
     release() {
       if (unloaded) return;
@@ -140,6 +173,7 @@ export function wrapRecorder(native: NativeRecorderLike): PlatformRecorder {
         // No file was made.
       }
       unloaded = true;
+      stopBeingLive();
       native.release();
     },
     getStatus() {
@@ -163,6 +197,12 @@ export function wrapRecorder(native: NativeRecorderLike): PlatformRecorder {
         listener(toStatusUpdate(event, isRecording));
       });
       return () => subscription.remove();
+    },
+    getRecordingId() {
+      return hooks.recordingId;
+    },
+    getMimeType() {
+      return hooks.mimeType;
     },
   };
 }

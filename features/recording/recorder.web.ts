@@ -1,16 +1,14 @@
-// Web twin of the recorder seam, over expo-audio's MediaRecorder-based recorder. A browser that
-// cannot record the "audio/mp4" asked for falls back to its own format (Chromium:
-// audio/webm;codecs=opus); the finished recording is a `blob:` URL whose Blob carries the real
-// type, which the upload passes on.
-import { AudioModule, requestRecordingPermissionsAsync } from 'expo-audio';
+// Web twin of the recorder seam. Recording is our own MediaRecorder recorder (keptRecorder.web.ts),
+// which keeps the audio in IndexedDB as it comes; expo-audio still asks for the microphone. A
+// browser that cannot record the "audio/mp4" asked for records its own format instead (Firefox:
+// audio/ogg;codecs=opus; Chromium records audio/mp4;codecs=opus): the kept audio carries the
+// type the browser reports, which the upload passes on.
+import { requestRecordingPermissionsAsync } from 'expo-audio';
 
-import {
-  wrapRecorder,
-  type MicrophonePermission,
-  type NativeRecorderLike,
-  type PlatformRecordingOptions,
-  type RecorderApi,
-} from './platformRecorder';
+import { newUuid } from '@/services/device';
+
+import { KeptWebRecorder } from './keptRecorder.web';
+import type { MicrophonePermission, RecorderApi } from './platformRecorder';
 
 export type {
   MicrophonePermission,
@@ -21,11 +19,6 @@ export type {
   RecorderStatus,
   RecorderStatusUpdate,
 } from './platformRecorder';
-
-// expo-audio types its module as the native one; on the web the same export holds the web classes.
-const WebAudioModule = AudioModule as unknown as {
-  AudioRecorderWeb: new (options: PlatformRecordingOptions) => NativeRecorderLike;
-};
 
 // Reading the permission must not prompt (expo-audio's web read does when undetermined): the
 // browser asks only when the user starts a recording. A "denied" is final for the page, so the
@@ -43,7 +36,7 @@ async function queryMicrophone(): Promise<MicrophonePermission> {
 
 export const recorderApi = {
   createRecorder(options) {
-    return wrapRecorder(new WebAudioModule.AudioRecorderWeb(options));
+    return new KeptWebRecorder(options, newUuid());
   },
   getPermission: queryMicrophone,
   async requestPermission() {

@@ -8,10 +8,13 @@ import { newUuid } from '@/services/device';
 import { showDialog } from '@/services/dialogs';
 import { ERRORS, TELEMETRY_LABELS } from '@/services/messages';
 import { TriggerToast } from '@/services/toast';
+import { recordingStore } from '@/services/recordingStore';
 import { useAppSelector } from '@/store';
 
 import { DEFAULT_TEMPLATE, type PatientInfo } from './appointmentSlice';
 import { useRecordingStart } from './hooks/useRecordingStart';
+import { getCurrentRecorder } from './recorderSlot';
+import { keep } from './submission/keeping';
 import { useSubmission } from './hooks/useSubmission';
 import { errorTypeOf, isGenerating, uploadingStepOf } from './submission/stepMachine';
 import { submissions } from './submission/submissions';
@@ -39,6 +42,8 @@ export const RECORDING_TEXTS = {
 export type AppointmentRecordingOptions = {
   recordingInfo?: PatientInfo | null;
   finishUploadingAction?: () => void;
+  /** A kept recording to take up again. */
+  resumeId?: string;
 };
 
 type Visit = {
@@ -56,7 +61,7 @@ type Visit = {
 function useSubmit(recorder: RecordingController, visit: Visit, show: (id: string) => void) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submitting = useRef(false);
-  const { hasMinTimeBeenReached, stopRecording, timer } = recorder;
+  const { hasMinTimeBeenReached, stopRecording, timer, recordingId, startedAt } = recorder;
   const submit = useCallback(
     async (elementId: string) => {
       if (submitting.current) return;
@@ -69,12 +74,12 @@ function useSubmit(recorder: RecordingController, visit: Visit, show: (id: strin
         }
         const id = submissions.submit(
           {
-            id: newUuid(),
+            id: recordingId ?? newUuid(),
             name: visit.name,
             templateId: visit.templateId,
             patient: visit.recordingInfo,
             durationSeconds: timer,
-            startedAt: Date.now() - timer * 1000,
+            startedAt: startedAt || Date.now(),
             user: { userSub: visit.userSub, doctorId: visit.doctorId },
             elementId,
           },
@@ -86,15 +91,58 @@ function useSubmit(recorder: RecordingController, visit: Visit, show: (id: strin
         setIsSubmitting(false);
       }
     },
-    [hasMinTimeBeenReached, show, stopRecording, timer, visit],
+    [hasMinTimeBeenReached, recordingId, show, startedAt, stopRecording, timer, visit],
   );
   return { isSubmitting, submit };
 }
 
+/**
+ * A recording in progress is kept with what the visit holds now, each second, so that a reload
+ * or a killed app can offer it again with its name and length.
+ */
+function useKeptDraft(recorder: RecordingController, visit: Visit): void {
+  const { recordingId, recordingStage, timer, mimeType, startedAt } = recorder;
+  const capturing = recordingStage === 'recording' || recordingStage === 'paused';
+  useEffect(() => {
+    if (!recordingId || !capturing || submissions.owns(recordingId)) return;
+    const audioUri = getCurrentRecorder()?.getUri() ?? undefined;
+    void keep(recordingId, {
+      step: 'recording',
+      userSub: visit.userSub,
+      createdAt: startedAt,
+      durationSeconds: timer,
+      name: visit.name,
+      templateId: visit.templateId,
+      patient: visit.recordingInfo,
+      mimeType,
+      ...(audioUri ? { audioUri } : {}),
+    });
+  }, [capturing, mimeType, recordingId, startedAt, timer, visit]);
+}
+
 /** The submission on show, and what the uploading view does with it. */
-function useShownSubmission(recorder: RecordingController, finishUploadingAction?: () => void) {
+function useShownSubmission(
+  recorder: RecordingController,
+  finishUploadingAction?: () => void,
+  resumeId?: string,
+) {
   const [shownId, setShownId] = useState<string | null>(null);
   const shown = useSubmission(shownId);
+  const doctorId = useAppSelector((state) => state.auth.doctorId);
+  const userSub = useAppSelector((state) => state.auth.userSub);
+  // A kept recording opened from the offer: taken up where it stopped, in the uploading view.
+  useEffect(() => {
+    if (!resumeId) return;
+    let current = true;
+    void recordingStore.getRecord(resumeId).then((record) => {
+      if (current && record && record.userSub === userSub) {
+        setShownId(submissions.restore(record, doctorId));
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [doctorId, resumeId, userSub]);
   // Leaving the page throws the shown recording away: the clinician was asked first.
   const leaving = useRef<string | null>(null);
   useEffect(() => {
@@ -123,6 +171,7 @@ function useShownSubmission(recorder: RecordingController, finishUploadingAction
 export function useAppointmentRecording({
   recordingInfo = null,
   finishUploadingAction,
+  resumeId,
 }: AppointmentRecordingOptions = {}) {
   const recorder = useRecording();
   const foreground = useForegroundService();
@@ -133,12 +182,17 @@ export function useAppointmentRecording({
   const [name, setName] = useState('');
 
   const { isStarting, start } = useRecordingStart(recorder, foreground, userSub);
-  const { shown, show, finish, handleRetry } = useShownSubmission(recorder, finishUploadingAction);
+  const { shown, show, finish, handleRetry } = useShownSubmission(
+    recorder,
+    finishUploadingAction,
+    resumeId,
+  );
   const visit = useMemo(
     () => ({ name, templateId, recordingInfo, userSub, doctorId }),
     [name, templateId, recordingInfo, userSub, doctorId],
   );
   const { isSubmitting, submit } = useSubmit(recorder, visit, show);
+  useKeptDraft(recorder, visit);
   const controls = useRecordingControls(recorder, foreground);
 
   const { isRecordingPresent } = recorder;
@@ -167,7 +221,6 @@ export function useAppointmentRecording({
     isGeneratingNote: status ? isGenerating(status) : false,
     isPreparing: isSubmitting,
     isStarting,
-    isUploading: false,
     isLoading: isStarting || isSubmitting,
     errorType: status ? errorTypeOf(status) : null,
     uploadingStep: status ? uploadingStepOf(status) : null,

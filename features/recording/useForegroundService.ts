@@ -5,7 +5,7 @@ import { useCallback, useEffect } from 'react';
 import {
   displayAudioRecordingForegroundService,
   updateForegroundServiceForUploading,
-} from './foregroundService';
+} from './foregroundNotifications';
 import { submissions } from './submission/submissions';
 
 export type ForegroundServiceController = {

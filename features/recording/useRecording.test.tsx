@@ -23,6 +23,7 @@ import {
 
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/telemetry');
+jest.mock('@/services/recordingStore');
 jest.mock('@/services/toast');
 jest.mock('@/services/files', () => ({
   exists: jest.fn(async () => true),

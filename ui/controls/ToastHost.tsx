@@ -31,7 +31,10 @@ function ToastCard({ toast }: { toast: VisibleToast }) {
   const { action } = toast;
   // The action sits beside the dismissing area, not inside it: no button within a button.
   return (
-    <View style={[styles.card, { borderLeftColor: toastBorderColor(toast.type) }]}>
+    <View
+      testID={`toast-card-${toast.id}`}
+      style={[styles.card, { borderLeftColor: toastBorderColor(toast.type) }]}
+    >
       <Pressable
         testID={`toast-${toast.id}`}
         accessibilityRole="alert"

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { setRecordingInfo, type PatientInfo } from '@/features/recording/appointmentSlice';
 import { appRouter } from '@/services/appRouter';
+import type { KeptRecord } from '@/services/recordingStore';
 import { useAppDispatch } from '@/store';
 
 import { asText } from '../patient';
@@ -14,6 +15,22 @@ export function useOpenRecording(): (patientInfo: PatientInfo) => void {
     (patientInfo: PatientInfo) => {
       dispatch(setRecordingInfo(patientInfo));
       appRouter.push(recordingPath(asText(patientInfo.MRN)));
+    },
+    [dispatch],
+  );
+}
+
+/** A kept recording opens on its own patient, in the uploading view. */
+export function useOpenKeptRecording(): (record: KeptRecord) => void {
+  const dispatch = useAppDispatch();
+  return useCallback(
+    (record: KeptRecord) => {
+      const patient = (record.patient ?? {}) as PatientInfo;
+      dispatch(setRecordingInfo(patient));
+      appRouter.push({
+        pathname: recordingPath(asText(patient.MRN)),
+        params: { resume: record.id },
+      });
     },
     [dispatch],
   );

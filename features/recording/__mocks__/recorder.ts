@@ -25,6 +25,9 @@ let nextFile = 1;
 export class FakeRecorder implements PlatformRecorder {
   readonly options: PlatformRecordingOptions;
   readonly fileUri: string;
+  /** A UUID-shaped id that follows the file's number, so that tests can name it. */
+  readonly recordingId: string;
+  mimeType = 'audio/mp4';
   prepared = false;
   capturing = false;
   unloaded = false;
@@ -39,6 +42,7 @@ export class FakeRecorder implements PlatformRecorder {
 
   constructor(options: PlatformRecordingOptions) {
     this.options = options;
+    this.recordingId = `00000000-0000-4000-8000-${String(nextFile).padStart(12, '0')}`;
     this.fileUri = `file:///cache/recording-${nextFile++}.m4a`;
   }
 
@@ -95,6 +99,10 @@ export class FakeRecorder implements PlatformRecorder {
   });
 
   getUri = jest.fn((): string | null => (this.prepared ? this.fileUri : null));
+
+  getRecordingId = jest.fn((): string => this.recordingId);
+
+  getMimeType = jest.fn((): string => this.mimeType);
 
   addStatusListener = jest.fn((listener: (update: RecorderStatusUpdate) => void) => {
     this.listeners.add(listener);

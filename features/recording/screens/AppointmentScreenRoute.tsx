@@ -1,8 +1,14 @@
+import { useLocalSearchParams } from 'expo-router';
+
 import { AppointmentRecording } from '../AppointmentRecording';
 
-/** The lite edition's recording page: no patient, and the finish button's own "New Visit". */
+/**
+ * The lite edition's recording page: no patient, and the finish button's own "New Visit". With
+ * `resume`, it opens on that kept recording.
+ */
 export function AppointmentScreenRoute() {
-  return <AppointmentRecording />;
+  const { resume } = useLocalSearchParams<{ resume?: string }>();
+  return <AppointmentRecording resumeId={resume} />;
 }
 
 export default AppointmentScreenRoute;

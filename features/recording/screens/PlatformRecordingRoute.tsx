@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect, useLocalSearchParams } from 'expo-router';
 
 import { appRouter } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
@@ -16,9 +16,11 @@ const backToSchedule = () => appRouter.push(SCHEDULE_ROUTE);
  */
 export function PlatformRecordingRoute() {
   const recordingInfo = useAppSelector((state) => state.appointment.recordingInfo);
+  const { resume } = useLocalSearchParams<{ resume?: string }>();
   if (!recordingInfo) return <Redirect href={SCHEDULE_ROUTE} />;
   return (
     <AppointmentRecording
+      resumeId={resume}
       recordingInfo={recordingInfo}
       finishUploadingAction={backToSchedule}
       finishUploadingActionText={BACK_TO_SCHEDULE}

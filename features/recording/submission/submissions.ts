@@ -5,9 +5,9 @@
 // their note. A recording gets at most one note: an attempt that is superseded is aborted
 // before the next begins, and a note request that succeeded is never sent again.
 import { noteApi } from '@/features/notes/noteApi';
-import { checkConnectivity } from '@/services/device';
+import { checkConnectivity, onReconnect } from '@/services/device';
 import { ERRORS } from '@/services/messages';
-import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
+import { logError, reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 
 import type { PatientInfo } from '../appointmentSlice';
@@ -15,11 +15,15 @@ import {
   displayFinishedUploadingNotification,
   stopForegroundNotification,
   updateForegroundServiceForUploading,
-} from '../foregroundService';
+} from '../foregroundNotifications';
 import { buildGenerateNotePayload, generateFileNote } from '../noteGenerationApi';
 import { setIsGeneratingNote, setUploadingStep } from '../recordingSlice';
 import { linkedStore } from '../storeLink';
 import type { UploadFile } from '../upload/types';
+import { backoffDelay, MAX_RETRIES } from '../upload/Uploader';
+import type { KeptRecord } from '@/services/recordingStore';
+
+import { adoptKept, forgetKept, keep } from './keeping';
 import { deleteRecordingFile, readRecording } from './recordingFile';
 import {
   INITIAL_SUBMISSION_STATUS,
@@ -65,6 +69,13 @@ export type SubmissionView = {
 
 type Mode = 'submit' | 'retry';
 
+/** The tracking id of a kept recording taken up again. */
+export const RESTORED_ELEMENT_ID = 'unsent-upload';
+
+// Failures that a returning connection may mend; a refused note request or an unreadable file
+// wait for the clinician.
+const RESUMABLE: readonly FailureKind[] = ['internet', 'upload'];
+
 type Entry = {
   request: SubmissionRequest;
   status: SubmissionStatus;
@@ -87,6 +98,10 @@ function stickyToast(titleText: string): void {
 export class Submissions {
   private readonly entries = new Map<string, Entry>();
   private readonly everyChange = new Set<() => void>();
+  /** Automatic retries made since the connection last came back, by submission. */
+  private readonly resumes = new Map<string, number>();
+  private readonly resumeTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private stopWatchingConnection: (() => void) | null = null;
 
   /** Starts a submission and shows it; a second Submit of the same recording is ignored. */
   submit(request: SubmissionRequest, source: SubmissionSource): string {
@@ -103,9 +118,62 @@ export class Submissions {
       listeners: new Set(),
     };
     this.entries.set(request.id, entry);
+    void keep(request.id, {
+      step: 'converting',
+      userSub: request.user.userSub,
+      createdAt: request.startedAt,
+      durationSeconds: request.durationSeconds,
+      name: request.name,
+      templateId: request.templateId,
+      patient: request.patient,
+      ...(entry.uri ? { audioUri: entry.uri } : {}),
+    });
     this.mirror(entry);
     this.begin(entry, 'stop' in source ? 'submit' : 'retry');
     return request.id;
+  }
+
+  /**
+   * A kept submission taken up again (after a reload or a killed app), shown, and continued
+   * from the step it had reached. One already running is only shown.
+   */
+  restore(record: KeptRecord, doctorId: string): string {
+    const running = this.entries.get(record.id);
+    if (running) {
+      running.shown = true;
+      this.mirror(running);
+      return record.id;
+    }
+    adoptKept(record);
+    const request: SubmissionRequest = {
+      id: record.id,
+      name: record.name,
+      templateId: record.templateId,
+      patient: record.patient as PatientInfo | null,
+      durationSeconds: record.durationSeconds,
+      startedAt: record.createdAt,
+      user: { userSub: record.userSub, doctorId },
+      elementId: RESTORED_ELEMENT_ID,
+    };
+    const noteNext = record.step === 'generating' && record.fileKey !== undefined;
+    const status: SubmissionStatus = noteNext
+      ? { ...INITIAL_SUBMISSION_STATUS, step: 'generating', fileKey: record.fileKey ?? null }
+      : INITIAL_SUBMISSION_STATUS;
+    const entry: Entry = {
+      request,
+      status,
+      view: { request, status },
+      source: { uri: record.audioUri ?? '' },
+      uri: record.audioUri ?? null,
+      shown: true,
+      attempt: null,
+      listeners: new Set(),
+    };
+    this.entries.set(record.id, entry);
+    this.mirror(entry);
+    this.notifyAll();
+    this.begin(entry, 'retry');
+    return record.id;
   }
 
   get(id: string | null): SubmissionView | undefined {
@@ -138,6 +206,11 @@ export class Submissions {
     return count;
   }
 
+  /** Whether the recording of this id has been handed to a submission. */
+  owns(id: string): boolean {
+    return this.entries.has(id);
+  }
+
   /** Whether a recording file is still needed by a submission. */
   ownsFile(uri: string | null | undefined): boolean {
     if (!uri) return false;
@@ -151,6 +224,12 @@ export class Submissions {
    * flight or made is left alone.
    */
   async retry(id: string): Promise<void> {
+    this.cancelResume(id);
+    this.resumes.delete(id);
+    await this.retryNow(id);
+  }
+
+  private async retryNow(id: string): Promise<void> {
     const entry = this.entries.get(id);
     if (!entry) return;
     const { status } = entry;
@@ -187,6 +266,7 @@ export class Submissions {
     if (entry.status.step === 'generating' && entry.status.failure === null) return;
     entry.attempt?.controller.abort();
     this.forget(entry);
+    void forgetKept(entry.request.id);
     void deleteRecordingFile(entry.uri);
     void this.stopForegroundIfIdle({ recordingGone: true });
   }
@@ -208,7 +288,65 @@ export class Submissions {
   reset(): void {
     for (const entry of this.entries.values()) entry.attempt?.controller.abort();
     this.entries.clear();
+    this.resumeTimers.forEach((timer) => clearTimeout(timer));
+    this.resumeTimers.clear();
+    this.resumes.clear();
+    this.stopWatchingConnection?.();
+    this.stopWatchingConnection = null;
     this.notifyAll();
+  }
+
+  /**
+   * A submission stopped by the connection goes on by itself once it is back, and again with
+   * the upload's back-off while it keeps failing, up to the upload's number of retries.
+   */
+  private resumeLater(entry: Entry, kind: FailureKind): void {
+    if (!RESUMABLE.includes(kind)) return;
+    this.watchConnection();
+    const { id } = entry.request;
+    const tries = this.resumes.get(id);
+    if (tries === undefined || tries >= MAX_RETRIES) return;
+    this.cancelResume(id);
+    this.resumeTimers.set(
+      id,
+      setTimeout(
+        () => {
+          this.resumeTimers.delete(id);
+          this.resume(id);
+        },
+        backoffDelay(tries + 1),
+      ),
+    );
+  }
+
+  private resume(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry || entry.status.failure === null || !RESUMABLE.includes(entry.status.failure)) {
+      return;
+    }
+    this.resumes.set(id, (this.resumes.get(id) ?? 0) + 1);
+    void this.retryNow(id);
+  }
+
+  private watchConnection(): void {
+    if (this.stopWatchingConnection) return;
+    try {
+      this.stopWatchingConnection = onReconnect(() => {
+        for (const id of [...this.entries.keys()]) {
+          this.cancelResume(id);
+          this.resumes.set(id, 0);
+          this.resume(id);
+        }
+      });
+    } catch (error) {
+      logError(error, 'Connection changes cannot be followed');
+    }
+  }
+
+  private cancelResume(id: string): void {
+    const timer = this.resumeTimers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.resumeTimers.delete(id);
   }
 
   private recordingRuns(): boolean {
@@ -236,12 +374,14 @@ export class Submissions {
       }
       const file = mode === 'submit' ? await this.prepare(entry, signal) : await this.reread(entry);
       if (!file || signal.aborted) return;
+      await keep(entry.request.id, { step: 'uploading' });
       const fileKey = await uploadRecording(file, {
         signal,
         userSub: entry.request.user.userSub,
         onPhase: (phase) => emit({ type: 'phase', phase }),
       });
       if (signal.aborted) return;
+      await keep(entry.request.id, { step: 'generating', fileKey });
       emit({ type: 'uploaded', fileKey });
       await this.requestNote(entry);
     } catch (error) {
@@ -279,6 +419,7 @@ export class Submissions {
       return null;
     }
     entry.uri = uri;
+    void keep(request.id, { step: 'converting', audioUri: uri });
     track(request.elementId, SUBMISSION_TEXTS.converting);
     let file: UploadFile;
     try {
@@ -355,6 +496,7 @@ export class Submissions {
     }
     track(elementId, SUBMISSION_TEXTS.generated);
     this.apply(entry, { type: 'generated' });
+    void forgetKept(request.id);
     void deleteRecordingFile(entry.uri);
     // The day's list and the search show the new note without being asked again.
     linkedStore().dispatch(noteApi.util.invalidateTags(['Notes']));
@@ -372,7 +514,10 @@ export class Submissions {
 
   private fail(entry: Entry, kind: FailureKind): void {
     this.apply(entry, { type: 'failed', kind });
-    if (entry.shown || !this.entries.has(entry.request.id)) return;
+    if (!this.entries.has(entry.request.id)) return;
+    this.resumeLater(entry, kind);
+    // An automatic retry that fails again says nothing new: the first failure was told.
+    if (entry.shown || (this.resumes.get(entry.request.id) ?? 0) > 0) return;
     const name = shownNoteName(entry.request.name);
     TriggerToast({
       type: 'error',
@@ -415,6 +560,8 @@ export class Submissions {
   private forget(entry: Entry): void {
     if (this.entries.get(entry.request.id) !== entry) return;
     this.entries.delete(entry.request.id);
+    this.cancelResume(entry.request.id);
+    this.resumes.delete(entry.request.id);
     entry.listeners.forEach((listener) => listener());
     this.notifyAll();
   }

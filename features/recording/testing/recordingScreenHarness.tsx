@@ -65,6 +65,11 @@ export function makeHarness() {
     recorderFake().fakeRecorders.reset();
     setCurrentRecorder(null);
     submissions.reset();
+    jest
+      .requireMock<typeof import('@/services/__mocks__/recordingStore')>(
+        '@/services/recordingStore',
+      )
+      .keptRecords.reset();
     connectRecordingStore(store);
     dispatch(resetApp());
     dispatch(setUserSub(USER_SUB));
