@@ -16,8 +16,11 @@ const BENCHES = [
   { name: 'waveform', file: 'scripts/bench/waveform.ts', node: ['--jitless'] },
   // The app's upload engine against curl, one hour of audio to the local object storage.
   { name: 'upload', file: 'scripts/bench/upload.ts', node: ['--expose-gc'] },
-  // The same engine in headless Chromium (its own XHR, the body as a Blob) against curl.
+  // The same engine in headless Chromium (its own XHR, the body as a Blob) against curl, in the
+  // chosen part layout and in one part.
   { name: 'browserUpload', file: 'scripts/bench/browserUpload.ts', node: [] },
+  // A break at 90 % of an hour's upload, then a resume with the parts stored: what is sent again.
+  { name: 'resume', file: 'scripts/bench/resume.ts', node: [] },
   // A long list's first render in headless Chromium and its reads of the stored language.
   { name: 'firstRender', file: 'scripts/bench/firstRender.ts', node: [] },
   // The stand-in backend's notes queries over 200,100 notes against the scans they replace.

@@ -144,6 +144,18 @@ describe('statuses and bodies', () => {
   });
 
   test.each([
+    ['json200', 200],
+    ['missing404', 404],
+    ['unauth401', 401],
+    ['boom500', 500],
+  ])('%s tells onStatus %p, and the pair stays as it is', async (endpoint, status) => {
+    const onStatus = jest.fn();
+    const plain = await API({ method: 'GET', endpoint });
+    await expect(API({ method: 'GET', endpoint, onStatus })).resolves.toEqual(plain);
+    expect(onStatus.mock.calls).toEqual([[status]]);
+  });
+
+  test.each([
     ['json200', []],
     ['missing404', ['❌ RESPONSE NOT OK [missing404] =====> ']],
     ['unauth401', ['❌ RESPONSE NOT OK [unauth401] =====> ']],

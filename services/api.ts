@@ -23,6 +23,8 @@ export type ApiRequest = {
   isFormData?: boolean;
   /** Query values, used by GET only. */
   queryParams?: QueryParams;
+  /** Told the HTTP status of the answer, for callers whose outcome depends on it. */
+  onStatus?: (status: number) => void;
 };
 
 /** The body of a response that had none to read (401, non-JSON, empty). */
@@ -103,6 +105,7 @@ export async function API<T = unknown>(request: ApiRequest): Promise<ApiResponse
     isToken = true,
     isFormData = false,
     queryParams = {},
+    onStatus,
   } = request;
 
   const connected = await checkConnectivity();
@@ -150,6 +153,7 @@ export async function API<T = unknown>(request: ApiRequest): Promise<ApiResponse
     const response = await fetch(`${baseUrl}/${path}`, { method, headers, body });
     statusText = String(response.status);
     const ok = response.ok;
+    onStatus?.(response.status);
 
     if (!ok) {
       console.error(

@@ -40,3 +40,12 @@ export function argument(name: string, fallback: number): number {
 
 /** One hour of audio at 128000 bit/s: the body every upload benchmark sends. */
 export const BODY_BYTES = 57_600_000;
+
+/** `--part-mib N` and `--in-flight K`, each falling back to the given layout's own. */
+export function layoutArgument(fallback: { partSize: number; inFlight: number }) {
+  const partMib = argument('part-mib', 0);
+  return {
+    partSize: partMib > 0 ? partMib * 2 ** 20 : fallback.partSize,
+    inFlight: argument('in-flight', fallback.inFlight),
+  };
+}

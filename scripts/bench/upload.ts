@@ -18,7 +18,7 @@ import { installNodeXmlHttpRequest } from '../../features/recording/upload/testi
 import type { UploadFile } from '../../features/recording/upload/types';
 
 import { curlRound } from './curl';
-import { openUpload, runEngine } from './engineRound';
+import { connectBenchStore, openUpload, runEngine } from './engineRound';
 import { argument, BODY_BYTES, loadAverage, mb, median, spread } from './stats';
 
 const MEMORY_SAMPLE_MS = 2;
@@ -73,6 +73,7 @@ async function main() {
   const restoreXhr = installNodeXmlHttpRequest();
   try {
     watchFinalize();
+    connectBenchStore();
     benchConfig.baseUrl = stack.info.backend;
     benchConfig.idToken = (await newAccount(stack.info)).idToken;
 

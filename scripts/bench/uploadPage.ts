@@ -1,8 +1,10 @@
 // The browser page of the upload benchmark (bundled by pageBundle.ts): the app's engine with
-// the browser's own XMLHttpRequest and fetch, on a body held once as a Blob.
+// the browser's own XMLHttpRequest and fetch, on a body held once as a Blob and sent in the
+// parts of the layout it is given (as slices of that Blob).
+import { partLayout } from '../../features/recording/upload/partLayout';
 import type { UploadFile } from '../../features/recording/upload/types';
 
-import { openUpload, runEngine } from './engineRound';
+import { connectBenchStore, openUpload, runEngine, type Layout } from './engineRound';
 
 /** One upload's phases in milliseconds; together they are the whole upload. */
 export type PageRound = {
@@ -12,10 +14,12 @@ export type PageRound = {
   initMs: number;
   /** The pre-signed URL request. */
   urlMs: number;
-  /** From the start of the engine until it sends the finalize request: the part PUT. */
+  /** From the start of the engine until it sends the finalize request: the part PUTs. */
   putMs: number;
   /** From the finalize request until the engine reports the upload complete. */
   finalizeMs: number;
+  /** Each part request as the browser saw it, from its start to its answer's last byte. */
+  partTimes: { start: number; end: number }[];
   /** Of each phase, the time its request was on the network (the rest is the page's own). */
   onNetwork: { initMs: number; urlMs: number; putMs: number; finalizeMs: number };
 };
@@ -23,11 +27,13 @@ export type PageRound = {
 declare global {
   interface Window {
     loadBody(url: string): Promise<number>;
-    uploadRound(): Promise<PageRound>;
+    uploadRound(layout: Layout): Promise<PageRound>;
   }
 }
 
 let file: UploadFile | null = null;
+
+connectBenchStore();
 
 // When the engine hands a request to fetch: the ends of the phases before it.
 const sentAt = new Map<string, number>();
@@ -51,27 +57,36 @@ const sent = (endpoint: string) => {
   return at;
 };
 
-// The browser's own account of a request: from its start to the last byte of its answer.
-function networkMs(matches: (url: string) => boolean): number {
+// The browser's own account of requests: from the first one's start to the last byte of the
+// last answer. One request is due for each backend call; the parts may be several.
+function networkMs(matches: (url: string) => boolean, exactlyOne = true): number {
   const entries = performance
     .getEntriesByType('resource')
     .filter((entry) => matches(entry.name)) as PerformanceResourceTiming[];
-  if (entries.length !== 1) throw new Error(`${entries.length} timings where one was due`);
-  return entries[0].responseEnd - entries[0].startTime;
+  if (entries.length === 0 || (exactlyOne && entries.length !== 1)) {
+    throw new Error(`${entries.length} timings where ${exactlyOne ? 'one was' : 'some were'} due`);
+  }
+  const start = Math.min(...entries.map((entry) => entry.startTime));
+  return Math.max(...entries.map((entry) => entry.responseEnd)) - start;
 }
 
-window.uploadRound = async () => {
+window.uploadRound = async (layout) => {
   if (!file) throw new Error('no body loaded');
   sentAt.clear();
   performance.clearResourceTimings();
   const started = performance.now();
-  const upload = await openUpload();
+  const upload = await openUpload(partLayout(file.size, layout.partSize).partCount);
   const opened = performance.now();
-  await runEngine(file, upload);
+  await runEngine(file, upload, layout);
   const ended = performance.now();
   const urlSent = sent('getPreSignedUrl');
   const finalizeSent = sent('finalize');
+  const partUrls = new Set(upload.parts.map((part) => part.signedUrl));
+  const partTimes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => partUrls.has(entry.name))
+    .map((entry) => ({ start: entry.startTime - opened, end: entry.responseEnd - opened }));
   return {
+    partTimes,
     ms: ended - started,
     initMs: urlSent - started,
     urlMs: opened - urlSent,
@@ -80,7 +95,7 @@ window.uploadRound = async () => {
     onNetwork: {
       initMs: networkMs((url) => url.endsWith('/multipartUpload/initialize')),
       urlMs: networkMs((url) => url.endsWith('/multipartUpload/getPreSignedUrl')),
-      putMs: networkMs((url) => url === upload.parts[0].signedUrl),
+      putMs: networkMs((url) => partUrls.has(url), false),
       finalizeMs: networkMs((url) => url.endsWith('/multipartUpload/finalize')),
     },
   };

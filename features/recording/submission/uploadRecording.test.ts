@@ -15,7 +15,8 @@ import {
   type ApiAnswer,
 } from '../upload/testing/fakes';
 import type { UploadFile } from '../upload/types';
-import { UploadAborted, UploadFailed, uploadRecording } from './uploadRecording';
+import { PART_SIZE } from '../upload/partLayout';
+import { UPLOAD_THREADS, UploadAborted, UploadFailed, uploadRecording } from './uploadRecording';
 
 jest.mock('../upload/putPart', () => ({
   ...jest.requireActual('../upload/putPart'),
@@ -206,15 +207,17 @@ describe('every failure rejects once it is reported, with nothing sent after it'
   });
 });
 
-test('the parts of a pre-signed answer go ten at a time', async () => {
+test('a large file asks for the parts of its layout and sends them a few at a time', async () => {
   const many = Array.from({ length: 12 }, (_, i) => ({
     PartNumber: i + 1,
     signedUrl: `${SIGNED_URL}&n=${i + 1}`,
   }));
   useApi({ [SIGN]: [[true, { data: { parts: many } }]] });
-  await start();
-  expect(parts.active).toBe(10);
-  expect(parts.sent).toHaveLength(10);
+  // The size is what the layout reads; the body stays small.
+  await start({ body: new Uint8Array(1), size: 12 * PART_SIZE });
+  expect(api.payloadsOf(SIGN)).toEqual([{ fileId: 'id-1', fileKey: 'k1', parts: 12 }]);
+  expect(parts.active).toBe(UPLOAD_THREADS);
+  expect(parts.sent).toHaveLength(UPLOAD_THREADS);
 });
 
 describe('an abort', () => {

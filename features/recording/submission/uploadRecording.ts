@@ -5,6 +5,7 @@
 import { ERRORS } from '@/services/messages';
 import { logError, reportErrorToDB, reportLogToDB, reportUsageToDB } from '@/services/telemetry';
 
+import { partLayout, PARTS_IN_FLIGHT } from '../upload/partLayout';
 import { Uploader } from '../upload/Uploader';
 import type { PartDescriptor, UploadFile } from '../upload/types';
 import {
@@ -15,7 +16,7 @@ import {
 } from '../upload/uploadApi';
 import type { UploadPhase } from './stepMachine';
 
-export const UPLOAD_THREADS = 10;
+export const UPLOAD_THREADS = PARTS_IN_FLIGHT;
 
 export const UPLOAD_TELEMETRY = {
   initialized: { element_id: 'audio-upload', text_content: 'Successfully initialized multi-part' },
@@ -81,7 +82,8 @@ function failed(error: unknown, userSub: string): UploadFailed {
 }
 
 export async function uploadRecording(file: UploadFile, options: UploadOptions): Promise<string> {
-  const { signal, userSub, onPhase = () => {}, partCount = 1 } = options;
+  const { signal, userSub, onPhase = () => {} } = options;
+  const partCount = options.partCount ?? partLayout(file.size).partCount;
   ensureNotAborted(signal);
   onPhase('initialize');
   const start = Date.now();

@@ -6,9 +6,11 @@ import { createAppStore } from '@/store';
 import { connectRecordingStore } from '../storeLink';
 
 import { PART_ABORTED, putPart } from './putPart';
-import { deferred, flush, makeFakeApi, makeFakePutPart } from './testing/fakes';
+import { answeredWith, deferred, flush, makeFakeApi, makeFakePutPart } from './testing/fakes';
 import type { PartDescriptor, UploadFile } from './types';
-import { MAX_FILE_SIZE, Uploader } from './Uploader';
+import { MAX_FILE_SIZE, UPLOAD_FAILURES, Uploader } from './Uploader';
+import { isUploadGone, UploadGone } from './uploadGone';
+import { partLayout } from './partLayout';
 
 jest.mock('./putPart', () => ({ ...jest.requireActual('./putPart'), putPart: jest.fn() }));
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
@@ -29,11 +31,18 @@ function descriptors(count: number): PartDescriptor[] {
 
 const smallFile = (): UploadFile => ({ body: new Uint8Array([1, 2, 3]), size: 3 });
 
+function bytesFile(size: number): UploadFile {
+  return { body: Uint8Array.from({ length: size }, (_, i) => i % 256), size };
+}
+
+/** A file of one-byte parts, one for each descriptor given. */
 function makeEngine(overrides: Partial<ConstructorParameters<typeof Uploader>[0]> = {}) {
   const onErrorFn = jest.fn();
   const onCompleteFn = jest.fn();
+  const count = overrides.parts?.length ?? 1;
   const engine = new Uploader({
-    file: smallFile(),
+    file: count === 1 ? smallFile() : bytesFile(count),
+    partSize: count === 1 ? undefined : 1,
     threadsQuantity: 10,
     fileId: 'file-id',
     fileKey: 'file-key',
@@ -287,12 +296,16 @@ describe('abort', () => {
 
 describe('refused before anything is sent', () => {
   test.each([
-    ['exactly 2 GiB is sent', MAX_FILE_SIZE, 1],
+    ['exactly 2 GiB is sent', MAX_FILE_SIZE, 10],
     ['one byte more is refused', MAX_FILE_SIZE + 1, 0],
   ])('%s', (_name, size, expectedPuts) => {
     expect(MAX_FILE_SIZE).toBe(2147483648);
     // The size is the engine's to check; the body stays small so the test allocates nothing.
-    const { engine, onErrorFn } = makeEngine({ file: { body: new Uint8Array(1), size } });
+    const { engine, onErrorFn } = makeEngine({
+      file: { body: new Uint8Array(1), size },
+      partSize: undefined,
+      parts: descriptors(partLayout(size).partCount),
+    });
     engine.start();
     expect(putCount()).toBe(expectedPuts);
     if (expectedPuts === 0) {
@@ -413,4 +426,230 @@ test('a later part that throws while an earlier one is in flight leaves no rejec
   } finally {
     process.off('unhandledRejection', onUnhandled);
   }
+});
+
+describe('parts of a larger file', () => {
+  const PART = 4;
+  // 10 bytes in parts of 4: [0, 4), [4, 8), [8, 10).
+  const bytes = Uint8Array.from({ length: 10 }, (_, i) => 100 + i);
+
+  async function sentBytes(body: unknown): Promise<number[]> {
+    if (body instanceof Blob) return [...new Uint8Array(await body.arrayBuffer())];
+    return [...(body as Uint8Array)];
+  }
+
+  test.each([
+    ['bytes', () => bytes],
+    ['a Blob', () => new Blob([bytes])],
+  ])('part N of %s carries bytes (N-1)*partSize up to N*partSize', async (_kind, body) => {
+    const file = { body: body(), size: bytes.byteLength };
+    const { engine } = makeEngine({ file, partSize: PART, parts: descriptors(3) });
+    engine.start();
+    const byPart = new Map(parts.sent.map((p) => [Number(p.url.slice(-1)), p.body]));
+    expect(await sentBytes(byPart.get(1))).toEqual([100, 101, 102, 103]);
+    expect(await sentBytes(byPart.get(2))).toEqual([104, 105, 106, 107]);
+    expect(await sentBytes(byPart.get(3))).toEqual([108, 109]);
+  });
+
+  test('byte parts are views of the one buffer, not copies', () => {
+    const file = { body: bytes, size: bytes.byteLength };
+    const { engine } = makeEngine({ file, partSize: PART, parts: descriptors(3) });
+    engine.start();
+    for (const part of parts.sent) expect((part.body as Uint8Array).buffer).toBe(bytes.buffer);
+  });
+
+  test('only the parts not stored are sent; finalize lists every part once, stored ones first', async () => {
+    const onPartStoredFn = jest.fn();
+    const { engine, onCompleteFn } = makeEngine({
+      parts: descriptors(5),
+      storedParts: [
+        { PartNumber: 4, ETag: 'kept-4' },
+        { PartNumber: 2, ETag: 'kept-2' },
+      ],
+      onPartStoredFn,
+    });
+    expect(engine.parts.map((p) => p.PartNumber)).toEqual([1, 3, 5]);
+    engine.start();
+    expect(parts.sent.map((p) => p.url.slice(-1))).toEqual(['5', '3', '1']);
+    await parts.sent[1].succeed('new-3');
+    await parts.sent[0].succeed('new-5');
+    await parts.sent[2].succeed('new-1');
+    await flush();
+    expect(putCount()).toBe(3);
+    expect(finalizeCalls()).toEqual([
+      {
+        fileKey: 'file-key',
+        fileId: 'file-id',
+        parts: [
+          { PartNumber: 4, ETag: 'kept-4' },
+          { PartNumber: 2, ETag: 'kept-2' },
+          { PartNumber: 3, ETag: 'new-3' },
+          { PartNumber: 5, ETag: 'new-5' },
+          { PartNumber: 1, ETag: 'new-1' },
+        ],
+        isBrackwell: false,
+      },
+    ]);
+    expect(onPartStoredFn.mock.calls).toEqual([
+      [{ PartNumber: 3, ETag: 'new-3' }],
+      [{ PartNumber: 5, ETag: 'new-5' }],
+      [{ PartNumber: 1, ETag: 'new-1' }],
+    ]);
+    expect(onCompleteFn).toHaveBeenCalledTimes(1);
+  });
+
+  test('with every part stored, nothing is sent and the upload is finalized', async () => {
+    const stored = [1, 2, 3].map((n) => ({ PartNumber: n, ETag: `kept-${n}` }));
+    const { engine, onCompleteFn } = makeEngine({
+      parts: [],
+      storedParts: stored,
+      file: bytesFile(3),
+      partSize: 1,
+    });
+    engine.start();
+    await flush();
+    expect(putCount()).toBe(0);
+    expect((finalizeCalls()[0] as { parts: unknown[] }).parts).toEqual(stored);
+    expect(onCompleteFn).toHaveBeenCalledWith('file-key');
+  });
+
+  test('onPartStored hears of each part once, as it lands, and never of a failed try', async () => {
+    jest.useFakeTimers();
+    const heard: number[] = [];
+    const { engine } = makeEngine({ parts: descriptors(2), threadsQuantity: 1 });
+    engine.onPartStored((part) => heard.push(part.PartNumber));
+    engine.start();
+    await parts.last().fail();
+    expect(heard).toEqual([]);
+    await jest.advanceTimersByTimeAsync(200);
+    await parts.last().succeed();
+    expect(heard).toEqual([2]);
+    expect(finalizeCalls()).toHaveLength(0);
+    await parts.last().succeed();
+    expect(heard).toEqual([2, 1]);
+  });
+
+  test.each([
+    ['a URL for a part beyond the file', { parts: descriptors(4) }],
+    ['no URL for a part not stored', { parts: descriptors(3).slice(1) }],
+    ['a stored part beyond the file', { storedParts: [{ PartNumber: 4, ETag: 'x' }] }],
+    ['a stored part without ETag', { storedParts: [{ PartNumber: 1, ETag: '' }] }],
+  ])('%s fails at once, before anything is sent', (_name, overrides) => {
+    const { engine, onErrorFn } = makeEngine({
+      file: bytesFile(3),
+      partSize: 1,
+      parts: descriptors(3),
+      ...overrides,
+    });
+    engine.start();
+    expect(putCount()).toBe(0);
+    expect(api.calls).toHaveLength(0);
+    expect((onErrorFn.mock.calls[0][0] as Error).message).toBe(UPLOAD_FAILURES.partsMismatch);
+  });
+});
+
+describe('a gone upload', () => {
+  test('a part refused with NoSuchUpload ends the upload at once: no retry, the others aborted', async () => {
+    jest.useFakeTimers();
+    const { engine, onErrorFn } = makeEngine({ parts: descriptors(3) });
+    engine.start();
+    const gone = new UploadGone('store', 404, 'NoSuchUpload');
+    await parts.sent[0].fail(gone);
+    expect(onErrorFn).toHaveBeenCalledWith(gone);
+    expect(isUploadGone(onErrorFn.mock.calls[0][0])).toBe(true);
+    expect(parts.sent[1].abort).toHaveBeenCalled();
+    expect(parts.sent[2].abort).toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(putCount()).toBe(3);
+    expect(finalizeCalls()).toHaveLength(0);
+    expect(logErrorMock).not.toHaveBeenCalledWith(gone, expect.stringMatching(/giving up/));
+  });
+
+  test.each([
+    [404, true],
+    [409, true],
+    [400, false],
+    [500, false],
+  ])('a finalize answered %p: gone %p', async (status, gone) => {
+    api = makeFakeApi({ [ENDPOINTS.multipartFinalize]: [answeredWith(status, { message: 'x' })] });
+    apiMock.mockImplementation(api.api);
+    const { engine, onErrorFn, onCompleteFn } = makeEngine();
+    engine.start();
+    await parts.sent[0].succeed();
+    await flush();
+    expect(onCompleteFn).not.toHaveBeenCalled();
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect(isUploadGone(onErrorFn.mock.calls[0][0])).toBe(gone);
+    expect(finalizeCalls()).toHaveLength(1);
+  });
+});
+
+describe('abort stops everything', () => {
+  test('every part in flight and every wait; one cancel failure; nothing after it', async () => {
+    jest.useFakeTimers();
+    const onPartStoredFn = jest.fn();
+    const { engine, onErrorFn, onCompleteFn } = makeEngine({
+      parts: descriptors(6),
+      threadsQuantity: 3,
+      onPartStoredFn,
+    });
+    engine.start();
+    // One part waits for its retry, two are in flight.
+    await parts.sent[0].fail();
+    const inFlight = parts.sent.filter((p) => !p.settled);
+    expect(inFlight).toHaveLength(2);
+    engine.abort();
+    for (const part of inFlight) expect(part.abort).toHaveBeenCalled();
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect((onErrorFn.mock.calls[0][0] as Error).message).toBe(PART_ABORTED);
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(putCount()).toBe(3);
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect(onPartStoredFn).not.toHaveBeenCalled();
+    expect(onCompleteFn).not.toHaveBeenCalled();
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test('a part whose success was already on its way when the abort came is not reported', async () => {
+    const onPartStoredFn = jest.fn();
+    const { engine, onErrorFn, onCompleteFn } = makeEngine({ onPartStoredFn });
+    engine.start();
+    // The answer has landed but the engine has not heard of it yet; aborting the finished
+    // request does nothing, so only the engine itself can make the abort stick.
+    parts.sent[0].abort.mockImplementation(() => undefined);
+    const landing = parts.sent[0].succeed();
+    engine.abort();
+    await landing;
+    await flush();
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect((onErrorFn.mock.calls[0][0] as Error).message).toBe(PART_ABORTED);
+    expect(onPartStoredFn).not.toHaveBeenCalled();
+    expect(onCompleteFn).not.toHaveBeenCalled();
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test('an abort from the part callback ends the upload before the next part goes', async () => {
+    const { engine, onErrorFn } = makeEngine({ parts: descriptors(3), threadsQuantity: 1 });
+    engine.onPartStored(() => engine.abort());
+    engine.start();
+    await parts.sent[0].succeed();
+    expect(putCount()).toBe(1);
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect(api.calls).toHaveLength(0);
+  });
+
+  test('an abort while finalize is on its way fails at once and ignores the answer', async () => {
+    const finalizeAnswer = deferred<readonly [true, object]>();
+    api = makeFakeApi({ [ENDPOINTS.multipartFinalize]: [() => finalizeAnswer.promise] });
+    apiMock.mockImplementation(api.api);
+    const { engine, onErrorFn, onCompleteFn } = makeEngine();
+    engine.start();
+    await parts.sent[0].succeed();
+    engine.abort();
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    finalizeAnswer.resolve([true, {}]);
+    await flush();
+    expect(onErrorFn).toHaveBeenCalledTimes(1);
+    expect(onCompleteFn).not.toHaveBeenCalled();
+  });
 });

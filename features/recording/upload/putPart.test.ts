@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { PART_ABORTED, PART_FAILED, parseEtag, putPart } from './putPart';
 import { installNodeXmlHttpRequest } from './testing/nodeXmlHttpRequest';
+import { UploadGone } from './uploadGone';
 
 describe('parseEtag', () => {
   test.each([
@@ -46,6 +47,19 @@ describe('putPart over a real loopback server', () => {
         case '/reset':
           req.socket.destroy();
           break;
+        case '/gone':
+          res
+            .writeHead(404, { 'content-type': 'application/xml' })
+            .end(
+              '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>NoSuchUpload</Code>' +
+                '<Message>The specified upload does not exist.</Message></Error>',
+            );
+          break;
+        case '/no-such-key':
+          res
+            .writeHead(404, { 'content-type': 'application/xml' })
+            .end('<Error><Code>NoSuchKey</Code><Message>NoSuchUpload</Message></Error>');
+          break;
         case '/hang':
           hangArrived?.();
           break;
@@ -84,6 +98,21 @@ describe('putPart over a real loopback server', () => {
       await expect(putPart(`${base}${path}`, new Uint8Array(1)).result).rejects.toThrow(
         PART_FAILED,
       );
+    },
+  );
+
+  test("a 404 with S3's NoSuchUpload code fails as a gone upload", async () => {
+    const outcome = putPart(`${base}/gone`, new Uint8Array(1)).result;
+    await expect(outcome).rejects.toBeInstanceOf(UploadGone);
+    await expect(outcome).rejects.toMatchObject({ source: 'store', status: 404 });
+  });
+
+  test.each(['/no-such-key', '/missing'])(
+    '%s, a 404 with another code or none, is an ordinary part failure',
+    async (path) => {
+      const outcome = putPart(`${base}${path}`, new Uint8Array(1)).result;
+      await expect(outcome).rejects.toThrow(PART_FAILED);
+      await expect(outcome).rejects.not.toBeInstanceOf(UploadGone);
     },
   );
 

@@ -4,6 +4,8 @@
 // without extra machinery.
 import type { FileContent } from '@/services/files';
 
+import { isNoSuchUploadBody, UploadGone } from './uploadGone';
+
 export const PART_FAILED = 'Failed chunk upload';
 export const PART_ABORTED = 'Upload canceled by user or system';
 
@@ -28,12 +30,23 @@ export function parseEtag(header: string | null | undefined): string {
   return value;
 }
 
+// The store's error document, when the platform lets it be read.
+function answerText(xhr: XMLHttpRequest): string {
+  try {
+    return typeof xhr.responseText === 'string' ? xhr.responseText : '';
+  } catch {
+    return '';
+  }
+}
+
 export function putPart(url: string, body: FileContent): PartRequest {
   const xhr = new XMLHttpRequest();
   const result = new Promise<string>((resolve, reject) => {
     xhr.onload = () => {
       const etag = xhr.status === 200 ? parseEtag(xhr.getResponseHeader('ETag')) : '';
       if (etag) resolve(etag);
+      else if (xhr.status === 404 && isNoSuchUploadBody(answerText(xhr)))
+        reject(new UploadGone('store', 404, 'NoSuchUpload'));
       else reject(new Error(PART_FAILED));
     };
     xhr.onerror = () => reject(new Error(`Network error while uploading a part (${xhr.status})`));

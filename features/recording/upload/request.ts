@@ -19,6 +19,11 @@ export type RequestOptions<S> = {
   onThrow?: (error: unknown) => void;
   /** Store effects once the request has ended, whatever the outcome. */
   onEnd?: () => void;
+  /**
+   * What the error callback receives for an answer that is not ok (or not accepted), given its
+   * body and HTTP status; the body itself when not set.
+   */
+  failureOf?: (body: unknown, status: number | null) => unknown;
 };
 
 /** Any body at all: the caller checks the fields it relies on. */
@@ -44,13 +49,17 @@ export async function runRequest<S>(
   options: RequestOptions<S>,
 ): Promise<void> {
   let failure: { error: unknown } | null = null;
+  let status: number | null = null;
   try {
-    const [ok, body] = await API(buildRequest());
+    const request = buildRequest();
+    const [ok, body] = await API(
+      options.failureOf ? { ...request, onStatus: (answered) => (status = answered) } : request,
+    );
     if (ok && options.accepts(body)) {
       options.onSuccess?.(body);
       await record.successCallback?.(body);
     } else {
-      failure = { error: body };
+      failure = { error: options.failureOf ? options.failureOf(body, status) : body };
     }
   } catch (error) {
     failure = { error };

@@ -8,6 +8,7 @@ import { linkedStore } from '../storeLink';
 
 import { anyBody, runRequest, type RequestRecord } from './request';
 import type { PartDescriptor, UploadedPart } from './types';
+import { GONE_STATUSES, UploadGone } from './uploadGone';
 
 export type InitPayload = { name: string; userSub: string };
 export type PreSignedPayload = { fileId: string; fileKey: string; parts: number };
@@ -22,7 +23,19 @@ export type FinalPayload = {
 export type InitAnswer = { fileId?: unknown; fileKey?: unknown };
 export type PreSignedAnswer = { data?: { parts?: unknown } };
 
-function post<P extends object, S>(endpoint: string, record: RequestRecord<P, S>): Promise<void> {
+// For the requests about an open upload: an answer that the upload is unknown or closed reaches
+// the error callback as an UploadGone (carrying the body), so the caller can start afresh.
+function goneOrBody(body: unknown, status: number | null): unknown {
+  return status !== null && GONE_STATUSES.includes(status)
+    ? new UploadGone('backend', status, body)
+    : body;
+}
+
+function post<P extends object, S>(
+  endpoint: string,
+  record: RequestRecord<P, S>,
+  aboutOpenUpload = false,
+): Promise<void> {
   const operation: AppThunk = (storeDispatch) =>
     runRequest<S>(
       () => ({ method: 'POST', endpoint, payload: record.payload, isToken: true }),
@@ -30,6 +43,7 @@ function post<P extends object, S>(endpoint: string, record: RequestRecord<P, S>
       {
         accepts: anyBody as (body: unknown) => body is S,
         onEnd: () => storeDispatch(stopLoading()),
+        ...(aboutOpenUpload ? { failureOf: goneOrBody } : {}),
       },
     );
   return linkedStore().dispatch(operation);
@@ -42,11 +56,11 @@ export function uploadFileInit(record: RequestRecord<InitPayload, InitAnswer>): 
 export function uploadFileGetPreSignedUrl(
   record: RequestRecord<PreSignedPayload, PreSignedAnswer>,
 ): Promise<void> {
-  return post(ENDPOINTS.multipartPreSignedUrl, record);
+  return post(ENDPOINTS.multipartPreSignedUrl, record, true);
 }
 
 export function uploadFileFinal(record: RequestRecord<FinalPayload, unknown>): Promise<void> {
-  return post(ENDPOINTS.multipartFinalize, record);
+  return post(ENDPOINTS.multipartFinalize, record, true);
 }
 
 /** The part descriptors of a pre-signed answer, or null when it holds no usable list. */

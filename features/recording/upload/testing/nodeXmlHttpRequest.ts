@@ -10,9 +10,13 @@ type Handler = (() => void) | null;
 
 let forwardProxy: URL | null = null;
 
+const MAX_TEXT = 64 * 1024;
+
 export class NodeXMLHttpRequest {
   readyState = 0;
   status = 0;
+  /** The answer's body as text (the store's error document); only its first 64 KiB. */
+  responseText = '';
   timeout = 0;
   onload: Handler = null;
   onerror: Handler = null;
@@ -77,7 +81,10 @@ export class NodeXMLHttpRequest {
       (response) => {
         this.status = response.statusCode ?? 0;
         this.responseHeaders = response.headers;
-        response.resume();
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          if (this.responseText.length < MAX_TEXT) this.responseText += chunk;
+        });
         response.on('end', () => this.finish(this.onload));
         response.on('error', () => this.finish(this.onerror));
       },
