@@ -598,7 +598,7 @@ describe('New Visit while a slow upload still runs', () => {
   });
 });
 
-test('Retry on the slow path aborts the running upload first: one recording, one note', async () => {
+test('Retry on the slow path aborts the running part first and goes on with the same upload: one note', async () => {
   h.answer({
     [ENDPOINTS.multipartInitialize]: [
       ANSWERS.init,
@@ -622,7 +622,8 @@ test('Retry on the slow path aborts the running upload first: one recording, one
     await first.succeed();
   });
   await h.settle();
-  expect(noteBodies().map((body) => body.fileKey)).toEqual(['uploads/k2.m4a']);
+  expect(noteBodies().map((body) => body.fileKey)).toEqual([FILE_KEY]);
+  expect(h.api.endpoints().filter((e) => e === ENDPOINTS.multipartInitialize)).toHaveLength(1);
   expect(h.api.endpoints().filter((e) => e === ENDPOINTS.multipartFinalize)).toHaveLength(1);
   expect(h.uploadingText()).toBe(UPLOAD_STRINGS.FINISHED);
 });

@@ -4,16 +4,18 @@ import { noteApi } from '@/features/notes/noteApi';
 import { API } from '@/services/api';
 import { ENDPOINTS } from '@/services/endpoints';
 import { checkConnectivity, onReconnect } from '@/services/device';
-import { remove } from '@/services/files';
+import { readAll, remove } from '@/services/files';
 import { TriggerToast, type ToastRequest } from '@/services/toast';
-import { recordingStore } from '@/services/recordingStore';
+import { recordingStore, type KeptRecord } from '@/services/recordingStore';
 import { createAppStore } from '@/store';
 
 import { stopForegroundNotification } from '../foregroundNotifications';
 import { setRecordingStage } from '../recordingSlice';
 import { connectRecordingStore } from '../storeLink';
+import { PART_SIZE } from '../upload/partLayout';
 import { putPart } from '../upload/putPart';
 import {
+  answeredWith,
   deferred,
   flush,
   makeFakeApi,
@@ -345,11 +347,113 @@ test('the record is written before each step starts, and removed once the note e
     'kept uploading',
     INIT,
     SIGN,
+    // The upload's ids once it opened, then its one part once stored.
+    'kept uploading k1',
     ENDPOINTS.multipartFinalize,
+    'kept uploading k1',
     'kept generating k1',
     NOTE,
     'removed',
   ]);
   if (put) jest.mocked(recordingStore.putRecord).mockImplementation(put);
   if (removeKept) jest.mocked(recordingStore.removeRecord).mockImplementation(removeKept);
+});
+
+describe('a kept submission taken up again', () => {
+  const URLS = [1, 2, 3].map((n) => ({ PartNumber: n, signedUrl: `${URL_1}&n=${n}` }));
+  const kept = (fields: Partial<KeptRecord>): KeptRecord => ({
+    id: 'rec-1',
+    userSub: 'sub-42',
+    createdAt: 1700000000000,
+    durationSeconds: 61,
+    name: 'Knee review',
+    templateId: 'tpl-soap',
+    patient: null,
+    mimeType: 'audio/mp4',
+    step: 'recording',
+    audioUri: 'file:///data/files/recordings/rec-1.m4a',
+    ...fields,
+  });
+  const opened = {
+    step: 'uploading' as const,
+    fileId: 'id-1',
+    fileKey: 'k1',
+    partCount: 3,
+    parts: [{ PartNumber: 1, ETag: 'etag-a' }],
+  };
+  const endpoints = () => api.endpoints().filter((endpoint) => !endpoint.startsWith('telemetry'));
+  // Three parts of the chosen size: the last one short.
+  const threeParts = () =>
+    jest.mocked(readAll).mockResolvedValueOnce(new Uint8Array(2 * PART_SIZE + 1024));
+
+  test('cut off while recording: read from where it is kept, uploaded, its note made', async () => {
+    submissions.restore(kept({}), 'doc-7');
+    await settle();
+    await parts.last().succeed();
+    await settle();
+    expect(endpoints()).toEqual([INIT, SIGN, ENDPOINTS.multipartFinalize, NOTE]);
+    expect(notesAsked()[0].payload).toEqual(
+      expect.objectContaining({ name: 'Knee review', templateId: 'tpl-soap', doctorId: 'doc-7' }),
+    );
+  });
+
+  test('cut off in the upload: the same upload goes on, only the parts not yet stored are sent', async () => {
+    answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
+    threeParts();
+    submissions.restore(kept(opened), 'doc-7');
+    await settle();
+    expect(parts.sent.map((part) => part.url)).toEqual([URLS[2].signedUrl]);
+    await parts.last().succeed('etag-c');
+    await settle();
+    await parts.last().succeed('etag-b');
+    await settle();
+    expect(parts.sent.map((part) => part.url).sort()).toEqual(
+      [URLS[1].signedUrl, URLS[2].signedUrl].sort(),
+    );
+    expect(api.payloadsOf(SIGN)).toEqual([{ fileId: 'id-1', fileKey: 'k1', parts: 3 }]);
+    const [finalize] = api.payloadsOf(ENDPOINTS.multipartFinalize) as { parts: unknown[] }[];
+    expect(finalize.parts).toEqual(
+      expect.arrayContaining([
+        { PartNumber: 1, ETag: 'etag-a' },
+        { PartNumber: 2, ETag: 'etag-b' },
+        { PartNumber: 3, ETag: 'etag-c' },
+      ]),
+    );
+    expect(finalize.parts).toHaveLength(3);
+    expect(endpoints()).not.toContain(INIT);
+  });
+
+  test('an upload the backend says is gone starts afresh exactly once', async () => {
+    answer({ [SIGN]: [answeredWith(404, { message: 'no such upload' })] });
+    threeParts();
+    submissions.restore(kept(opened), 'doc-7');
+    await settle();
+    // The new upload's URLs are refused as gone too: it fails, and no third upload follows.
+    expect(endpoints()).toEqual([SIGN, INIT, SIGN]);
+    expect(submissions.get('rec-1')?.status.failure).toBe('upload');
+  });
+
+  test('cut off after the upload: only the note is asked for', async () => {
+    submissions.restore(kept({ step: 'generating', fileKey: 'k9' }), 'doc-7');
+    await settle();
+    expect(endpoints()).toEqual([NOTE]);
+    expect(notesAsked()[0].payload).toEqual(expect.objectContaining({ fileKey: 'k9' }));
+    expect(parts.sent).toHaveLength(0);
+  });
+
+  test('each stored part is kept as it lands, for the next resume', async () => {
+    answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
+    threeParts();
+    submissions.restore(kept({ ...opened, parts: [] }), 'doc-7');
+    await settle();
+    await parts.last().succeed('etag-c');
+    await settle();
+    expect(
+      jest
+        .requireMock<typeof import('@/services/__mocks__/recordingStore')>(
+          '@/services/recordingStore',
+        )
+        .keptRecords.get('rec-1')?.parts,
+    ).toEqual([{ PartNumber: 3, ETag: 'etag-c' }]);
+  });
 });

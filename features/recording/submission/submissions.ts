@@ -37,7 +37,7 @@ import {
   type SubmissionStatus,
 } from './stepMachine';
 import { SUBMISSION_TOASTS, shownNoteName } from './texts';
-import { UploadAborted, UploadFailed, uploadRecording } from './uploadRecording';
+import { UploadAborted, UploadFailed, uploadRecording, type UploadResume } from './uploadRecording';
 
 export const SUBMISSION_TEXTS = {
   submitting: 'Stopping recording and submitting',
@@ -84,6 +84,8 @@ type Entry = {
   uri: string | null;
   shown: boolean;
   attempt: { controller: AbortController; done: Promise<void> } | null;
+  /** The upload opened for this recording and the parts stored so far, once there is one. */
+  upload: UploadResume | null;
   listeners: Set<() => void>;
 };
 
@@ -93,6 +95,13 @@ function track(elementId: string, text: string): void {
 
 function stickyToast(titleText: string): void {
   TriggerToast({ type: 'error', titleText, autoHide: false });
+}
+
+/** The upload a kept record had opened, to be continued rather than sent again. */
+function uploadOf(record: KeptRecord): UploadResume | null {
+  const { fileId, fileKey, partCount } = record;
+  if (record.step !== 'uploading' || !fileId || !fileKey || !partCount) return null;
+  return { fileId, fileKey, partCount, parts: record.parts ?? [] };
 }
 
 export class Submissions {
@@ -115,6 +124,7 @@ export class Submissions {
       uri: 'uri' in source ? source.uri : null,
       shown: true,
       attempt: null,
+      upload: null,
       listeners: new Set(),
     };
     this.entries.set(request.id, entry);
@@ -167,6 +177,7 @@ export class Submissions {
       uri: record.audioUri ?? null,
       shown: true,
       attempt: null,
+      upload: uploadOf(record),
       listeners: new Set(),
     };
     this.entries.set(record.id, entry);
@@ -379,6 +390,17 @@ export class Submissions {
         signal,
         userSub: entry.request.user.userSub,
         onPhase: (phase) => emit({ type: 'phase', phase }),
+        ...(entry.upload ? { resume: entry.upload } : {}),
+        onOpened: (opened) => {
+          entry.upload = { ...opened, parts: [] };
+          void keep(entry.request.id, { step: 'uploading', ...opened, parts: [] });
+        },
+        onPartStored: (part) => {
+          if (!entry.upload) return;
+          const parts = [...entry.upload.parts, part];
+          entry.upload = { ...entry.upload, parts };
+          void keep(entry.request.id, { step: 'uploading', parts });
+        },
       });
       if (signal.aborted) return;
       await keep(entry.request.id, { step: 'generating', fileKey });

@@ -7,7 +7,8 @@ import { logError, reportErrorToDB, reportLogToDB, reportUsageToDB } from '@/ser
 
 import { partLayout, PARTS_IN_FLIGHT } from '../upload/partLayout';
 import { Uploader } from '../upload/Uploader';
-import type { PartDescriptor, UploadFile } from '../upload/types';
+import type { PartDescriptor, UploadedPart, UploadFile } from '../upload/types';
+import { isUploadGone } from '../upload/uploadGone';
 import {
   readFileIds,
   readPartDescriptors,
@@ -45,12 +46,29 @@ export class UploadAborted extends Error {
   }
 }
 
+/** An upload opened earlier (before a reload, or a break), to continue rather than redo. */
+export type UploadResume = {
+  fileId: string;
+  fileKey: string;
+  partCount: number;
+  /** The parts the store confirmed, with their ETags. */
+  parts: readonly UploadedPart[];
+};
+
 export type UploadOptions = {
   signal: AbortSignal;
   userSub: string;
   onPhase?: (phase: UploadPhase) => void;
   partCount?: number;
+  /** Continue this upload: only the parts it lacks are sent. */
+  resume?: UploadResume;
+  /** The upload's ids and part count, once the backend has opened it. */
+  onOpened?: (opened: Omit<UploadResume, 'parts'>) => void;
+  /** Each part the store confirmed. */
+  onPartStored?: (part: UploadedPart) => void;
 };
+
+type Ids = { fileId: string; fileKey: string };
 
 type Outcome<S> = { ok: true; body: S } | { ok: false; error: unknown };
 
@@ -81,10 +99,27 @@ function failed(error: unknown, userSub: string): UploadFailed {
   return new UploadFailed(error);
 }
 
+/**
+ * Uploads the file, or continues `resume`: fresh URLs for the same upload, and only the parts
+ * not yet stored. When the backend or the store answers that the upload is gone, one new upload
+ * is started instead.
+ */
 export async function uploadRecording(file: UploadFile, options: UploadOptions): Promise<string> {
+  const { signal, resume } = options;
+  ensureNotAborted(signal);
+  if (resume) {
+    try {
+      return await signAndSend(file, resume, resume.partCount, resume.parts, options, true);
+    } catch (error) {
+      if (!(error instanceof UploadFailed) || !isUploadGone(error)) throw error;
+    }
+  }
+  return freshUpload(file, options);
+}
+
+async function freshUpload(file: UploadFile, options: UploadOptions): Promise<string> {
   const { signal, userSub, onPhase = () => {} } = options;
   const partCount = options.partCount ?? partLayout(file.size).partCount;
-  ensureNotAborted(signal);
   onPhase('initialize');
   const start = Date.now();
   const init = await outcomeOf(uploadFileInit, { name: String(start), userSub: '' });
@@ -92,13 +127,7 @@ export async function uploadRecording(file: UploadFile, options: UploadOptions):
   if (!init.ok) throw failed(init.error, userSub);
   const ids = readFileIds(init.body);
   if (!ids) throw failed(new Error(BAD_ANSWER.initialize), userSub);
-
-  onPhase('urls');
-  const signing = outcomeOf(uploadFileGetPreSignedUrl, {
-    fileId: ids.fileId,
-    fileKey: ids.fileKey,
-    parts: partCount,
-  });
+  options.onOpened?.({ ...ids, partCount });
   const end = Date.now();
   void reportLogToDB({ ...UPLOAD_TELEMETRY.initialized });
   void reportUsageToDB({
@@ -109,23 +138,44 @@ export async function uploadRecording(file: UploadFile, options: UploadOptions):
     },
     user_id: userSub,
   });
-  const signed = await signing;
+  return signAndSend(file, ids, partCount, [], options, false);
+}
+
+async function signAndSend(
+  file: UploadFile,
+  ids: Ids,
+  partCount: number,
+  stored: readonly UploadedPart[],
+  options: UploadOptions,
+  resuming: boolean,
+): Promise<string> {
+  const { signal, userSub, onPhase = () => {} } = options;
+  onPhase('urls');
+  const signed = await outcomeOf(uploadFileGetPreSignedUrl, {
+    fileId: ids.fileId,
+    fileKey: ids.fileKey,
+    parts: partCount,
+  });
   ensureNotAborted(signal);
-  if (!signed.ok) throw failed(signed.error, userSub);
+  if (!signed.ok) {
+    // A resumed upload that is gone is no failure to tell: a new one follows.
+    if (resuming && isUploadGone(signed.error)) throw new UploadFailed(signed.error);
+    throw failed(signed.error, userSub);
+  }
   const parts = readPartDescriptors(signed.body);
   if (!parts) throw failed(new Error(BAD_ANSWER.preSigned), userSub);
-
   onPhase('parts');
-  const fileKey = await sendParts(file, ids, parts, signal);
+  const fileKey = await sendParts(file, ids, parts, stored, options);
   void reportLogToDB({ ...UPLOAD_TELEMETRY.completed });
   return fileKey;
 }
 
 function sendParts(
   file: UploadFile,
-  ids: { fileId: string; fileKey: string },
+  ids: Ids,
   parts: PartDescriptor[],
-  signal: AbortSignal,
+  stored: readonly UploadedPart[],
+  { signal, onPartStored }: UploadOptions,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     const engine = new Uploader({
@@ -134,6 +184,8 @@ function sendParts(
       fileId: ids.fileId,
       fileKey: ids.fileKey,
       parts,
+      storedParts: stored,
+      ...(onPartStored ? { onPartStoredFn: onPartStored } : {}),
     });
     const onAbort = () => engine.abort();
     signal.addEventListener('abort', onAbort, { once: true });
