@@ -13,6 +13,7 @@ import { BROWSER_TIME_ZONE, PHONE_VIEWPORT } from './support/browser';
 import { readContext, type E2EContext } from './support/context';
 import {
   launchFirefox,
+  screenshot,
   tap,
   textOf,
   typeInto,
@@ -93,9 +94,8 @@ async function timerReaches(page: Page, atLeast: number): Promise<void> {
 }
 
 afterEach(async () => {
-  // What the page showed when a step failed, for the one who reads the failure.
-  const folder = process.env.E2E_SCREENSHOTS;
-  if (folder && current) await current.screenshot({ path: `${folder}/firefox-last.png` });
+  // What the page showed last (where a failed step stopped), for the one who reads the failure.
+  if (current) await screenshot(current, 'last');
 });
 
 test('sign-up, the code, sign-in, a paused and resumed visit, its note, search and Log Out', async () => {
@@ -106,8 +106,11 @@ test('sign-up, the code, sign-in, a paused and resumed visit, its note, search a
   const noteName = 'Firefox knee visit';
   runCollection(ctx).secret({ kind: 'password', value: TEST_PASSWORD });
 
+  await visibleById(page, 'sign-up-landing-button');
+  await screenshot(page, 'landing');
   await tap(page, 'sign-up-landing-button');
   await waitForPath(page, '/sign-up');
+  await screenshot(page, 'sign-up');
   await typeInto(page, 'input-sign-up-first-name', 'Ada');
   await typeInto(page, 'input-sign-up-last-name', 'Quill');
   await typeInto(page, 'input-sign-up-email', email);
@@ -117,14 +120,17 @@ test('sign-up, the code, sign-in, a paused and resumed visit, its note, search a
   await waitForPath(page, '/verify-email');
   await visibleById(page, `input-verify-email-input-${email}`);
   await typeInto(page, 'verification-input-0', getConfirmationCode(ctx.stack, email));
+  await screenshot(page, 'verify-email');
   await tap(page, 'signup-confirm-button');
   await waitForText(page, 'Success! Your email has been verified. Redirecting to login...');
   await waitForPath(page, '/login');
+  await screenshot(page, 'sign-in');
 
   await typeInto(page, 'input-sign-in-password', TEST_PASSWORD);
   await tap(page, 'signin-confirm-button');
   await waitForPath(page, '/quenta/notes');
   await visibleById(page, 'notes-screen');
+  await screenshot(page, 'notes');
 
   await tap(page, 'go-to-recording');
   await waitForPath(page, '/quenta/appointment');
@@ -138,6 +144,7 @@ test('sign-up, the code, sign-in, a paused and resumed visit, its note, search a
   await tap(page, 'appt-rec-pause-button');
   await waitForTextOf(page, 'appt-rec-status', 'PAUSED');
   const pausedAt = await textOf(page, 'appt-rec-timer');
+  await screenshot(page, 'recording-paused');
   await new Promise((resolve) => setTimeout(resolve, 2000));
   expect(await textOf(page, 'appt-rec-timer')).toBe(pausedAt);
   await tap(page, 'appt-rec-pause-button');
@@ -145,6 +152,7 @@ test('sign-up, the code, sign-in, a paused and resumed visit, its note, search a
   await timerReaches(page, seconds(pausedAt) + 2);
   await tap(page, 'appt-rec-stop-button');
   await waitForText(page, 'Upload complete!', 30000);
+  await screenshot(page, 'upload-complete');
   const counted = (await textOf(page, 'upload-duration')).replace('Duration: ', '');
   expect(await textOf(page, 'upload-note-name')).toBe(`Note Name: ${noteName}`);
 
@@ -179,11 +187,13 @@ test('sign-up, the code, sign-in, a paused and resumed visit, its note, search a
     results,
     noteName,
   );
+  await screenshot(page, 'search-results');
 
   await tap(page, 'tab-notes');
   await waitForPath(page, '/quenta/notes');
   await tap(page, 'avatar');
   await waitForPath(page, '/quenta/profile');
+  await screenshot(page, 'profile');
   await tap(page, 'log-out-button');
   await visibleById(page, 'landing-screen');
   await waitForPath(page, '/');

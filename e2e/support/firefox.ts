@@ -121,6 +121,13 @@ export async function waitForTextOf(
   );
 }
 
+/** Saves what the page shows, for looking at by eye (E2E_SCREENSHOTS names the folder). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  await page.screenshot({ path: `${folder}/firefox-${name}.png` });
+}
+
 export async function waitForPath(page: Page, pathname: string, timeout = WAIT_MS): Promise<void> {
   await page.waitForFunction(
     (wanted: string) => window.location.pathname.replace(/(.)\/$/, '$1') === wanted,
