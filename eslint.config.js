@@ -69,6 +69,7 @@ const SEAMS = [
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
   { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
   { library: 'react-native', importNames: ['AccessibilityInfo'], seam: ['services/announce.ts'] },
+  { library: 'react-native', importNames: ['LogBox'], seam: ['services/devOverlay.ts'] },
   { library: 'expo-router', importNames: ['router', 'useRouter'], seam: ['services/appRouter.ts'] },
 ];
 

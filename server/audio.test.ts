@@ -1,5 +1,5 @@
-import { detectAudio } from './audio';
-import { wavBytes } from './testkit';
+import { detectAudio, oggCrc } from './audio';
+import { OGG_OPUS_SERIAL, oggOpusBytes, oggPage, opusHeaderPages, wavBytes } from './testkit';
 
 function box(type: string, body: Buffer): Buffer {
   const size = Buffer.alloc(4);
@@ -54,4 +54,95 @@ test.each([
   ['too few bytes', Buffer.from('RIFF')],
 ])('%s is not audio', (_name, bytes) => {
   expect(detectAudio(bytes)).toBeNull();
+});
+
+describe('Ogg/Opus, as Firefox records it', () => {
+  const packet = (fill: number) => Buffer.alloc(40, fill);
+  const audioPage = (granule: bigint, sequence: number, serial = OGG_OPUS_SERIAL, fill = 1) =>
+    oggPage({ granule, serial, sequence, packets: [packet(fill)] });
+
+  test('the CRC is the Ogg one: check value of "123456789"', () => {
+    expect(oggCrc(Buffer.from('123456789', 'latin1'))).toBe(0x89a1897f);
+  });
+
+  test.each([
+    [3.5, 312],
+    [1, 0],
+    [65.02, 3840],
+  ])('%p s with a pre-skip of %p samples: the last granule less the pre-skip', (seconds, skip) => {
+    const facts = detectAudio(oggOpusBytes(seconds, skip));
+    expect(facts?.container).toBe('Ogg');
+    expect(facts?.durationSeconds).toBeCloseTo(seconds, 3);
+  });
+
+  test('the last page is read from the tail of a file larger than its head', () => {
+    const file = oggOpusBytes(120);
+    const head = file.subarray(0, 4096);
+    expect(detectAudio(head, file.subarray(file.length - 4096))?.durationSeconds).toBeCloseTo(
+      120,
+      3,
+    );
+  });
+
+  test('"OggS" inside the audio of the last page is not taken for a page', () => {
+    // A whole page header of the same stream, with a granule of 1000 s, inside a packet.
+    const fake = Buffer.alloc(40);
+    fake.write('OggS', 0, 'latin1');
+    fake.writeBigInt64LE(48000n * 1000n, 6);
+    fake.writeUInt32LE(OGG_OPUS_SERIAL, 14);
+    const file = Buffer.concat([
+      opusHeaderPages(312),
+      audioPage(312n + 48000n, 2),
+      oggPage({ granule: 312n + 96000n, serial: OGG_OPUS_SERIAL, sequence: 3, packets: [fake] }),
+    ]);
+    expect(detectAudio(file)?.durationSeconds).toBeCloseTo(2, 3);
+  });
+
+  test.each([
+    [
+      'a damaged last page',
+      (page: Buffer) =>
+        Buffer.concat([page.subarray(0, 30), Buffer.from([page[30] ^ 1]), page.subarray(31)]),
+    ],
+    ['a cut-off last page', (page: Buffer) => page.subarray(0, page.length - 5)],
+  ])('%s: the page before it counts', (_name, spoil) => {
+    const file = Buffer.concat([
+      opusHeaderPages(312),
+      audioPage(312n + 48000n, 2),
+      spoil(audioPage(312n + 96000n, 3)),
+    ]);
+    expect(detectAudio(file)?.durationSeconds).toBeCloseTo(1, 3);
+  });
+
+  test("pages on which no packet ends, and another stream's pages, are passed over", () => {
+    const file = Buffer.concat([
+      opusHeaderPages(312),
+      audioPage(312n + 48000n * 4n, 2),
+      audioPage(-1n, 3),
+      audioPage(48000n * 90n, 1, OGG_OPUS_SERIAL + 1),
+    ]);
+    expect(detectAudio(file)?.durationSeconds).toBeCloseTo(4, 3);
+  });
+
+  test.each([
+    [
+      'a stream that is not Opus',
+      oggPage({
+        headerType: 2,
+        granule: 0n,
+        serial: 7,
+        sequence: 0,
+        packets: [Buffer.from('\x01vorbis' + 'x'.repeat(22), 'latin1')],
+      }),
+    ],
+    ['headers and no audio yet', opusHeaderPages(312)],
+    [
+      'a last granule short of the pre-skip',
+      Buffer.concat([opusHeaderPages(312), audioPage(100n, 2)]),
+    ],
+  ])('%s has no length', (_name, bytes) => {
+    const facts = detectAudio(bytes);
+    expect(facts?.container).toBe('Ogg');
+    expect(facts?.durationSeconds).toBeNull();
+  });
 });

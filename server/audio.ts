@@ -48,6 +48,83 @@ function readWebmDuration(bytes: Buffer): number | null {
   return Number.isFinite(value) && value > 0 ? (value * scale) / 1e9 : null;
 }
 
+// Ogg pages (RFC 3533): "OggS", version 0, header type, 64-bit granule position, serial number,
+// page sequence, CRC-32, segment count and lacing table, then the body. The CRC is checked so that
+// "OggS" inside compressed audio is not taken for a page.
+const OGG_HEADER_BYTES = 27;
+const OGG_NO_GRANULE = -1n;
+// Opus counts granule positions in 48 kHz samples whatever the input's rate (RFC 7845).
+const OPUS_GRANULE_RATE = 48000;
+
+const OGG_CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let i = 0; i < 256; i += 1) {
+    let r = i << 24;
+    for (let bit = 0; bit < 8; bit += 1) r = r & 0x80000000 ? (r << 1) ^ 0x04c11db7 : r << 1;
+    table[i] = r >>> 0;
+  }
+  return table;
+})();
+
+/** The Ogg CRC-32 (polynomial 0x04c11db7, not reflected, initial value 0). */
+export function oggCrc(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const byte of bytes) crc = ((crc << 8) ^ OGG_CRC_TABLE[((crc >>> 24) ^ byte) & 0xff]) >>> 0;
+  return crc;
+}
+
+interface OggPage {
+  granule: bigint;
+  serial: number;
+  body: Buffer;
+}
+
+/** The page starting at `at`, or null when the bytes there are not a whole, intact page. */
+function readOggPage(bytes: Buffer, at: number): OggPage | null {
+  if (at < 0 || at + OGG_HEADER_BYTES > bytes.length) return null;
+  if (bytes.toString('latin1', at, at + 4) !== 'OggS' || bytes[at + 4] !== 0) return null;
+  const segments = bytes[at + 26];
+  const bodyAt = at + OGG_HEADER_BYTES + segments;
+  if (bodyAt > bytes.length) return null;
+  let bodyLength = 0;
+  for (let i = 0; i < segments; i += 1) bodyLength += bytes[at + OGG_HEADER_BYTES + i];
+  const end = bodyAt + bodyLength;
+  if (end > bytes.length) return null;
+  const page = Buffer.from(bytes.subarray(at, end));
+  const stated = page.readUInt32LE(22);
+  page.writeUInt32LE(0, 22);
+  if (oggCrc(page) !== stated) return null;
+  return {
+    granule: bytes.readBigInt64LE(at + 6),
+    serial: bytes.readUInt32LE(at + 14),
+    body: bytes.subarray(bodyAt, end),
+  };
+}
+
+/**
+ * An Ogg/Opus file's length: the granule position of its stream's last page, less the pre-skip
+ * of its OpusHead. Browsers (Firefox) write no duration field, so the last page is the only
+ * source; it sits in `tail`.
+ */
+function readOggOpusDuration(head: Buffer, tail: Buffer): number | null {
+  const first = readOggPage(head, 0);
+  if (!first || first.body.toString('latin1', 0, 8) !== 'OpusHead' || first.body.length < 19) {
+    return null;
+  }
+  const preSkip = first.body.readUInt16LE(10);
+  for (
+    let at = tail.lastIndexOf('OggS');
+    at >= 0;
+    at = at > 0 ? tail.lastIndexOf('OggS', at - 1) : -1
+  ) {
+    const page = readOggPage(tail, at);
+    if (!page || page.serial !== first.serial || page.granule === OGG_NO_GRANULE) continue;
+    const samples = page.granule - BigInt(preSkip);
+    return samples > 0n ? Number(samples) / OPUS_GRANULE_RATE : null;
+  }
+  return null;
+}
+
 /** Null when the bytes are not a known audio container. */
 export function detectAudio(head: Buffer, tail: Buffer = head): AudioFacts | null {
   if (head.length < 12) return null;
@@ -69,7 +146,9 @@ export function detectAudio(head: Buffer, tail: Buffer = head): AudioFacts | nul
     const kind = head.indexOf('webm') >= 0 ? 'WebM' : 'Matroska';
     return { container: kind, durationSeconds: readWebmDuration(head) };
   }
-  if (ascii(0, 4) === 'OggS') return { container: 'Ogg', durationSeconds: null };
+  if (ascii(0, 4) === 'OggS') {
+    return { container: 'Ogg', durationSeconds: readOggOpusDuration(head, tail) };
+  }
   if (ascii(0, 4) === 'fLaC') return { container: 'FLAC', durationSeconds: null };
   if (ascii(0, 4) === 'caff') return { container: 'CAF', durationSeconds: null };
   if (ascii(0, 5) === '#!AMR') return { container: 'AMR', durationSeconds: null };

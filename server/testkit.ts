@@ -7,6 +7,7 @@ import path from 'node:path';
 import { identityProxyDir, SIGNING_KEY_FILE } from '../scripts/stack/info';
 import { createTokenAuthority, loadSigningKey } from '../scripts/stack/tokens';
 
+import { oggCrc } from './audio';
 import { confirmTestAccount, passwordSignIn, signUpTestAccount } from '../test/identity';
 import type { StackInfo } from '../test/stack';
 
@@ -154,6 +155,74 @@ export function pcmWav(data: Buffer, sampleRate: number): Buffer {
 /** A minimal valid WAV file with the given length of silence. */
 export function wavBytes(seconds: number, sampleRate = 8000): Buffer {
   return pcmWav(Buffer.alloc(Math.round(seconds * sampleRate) * 2), sampleRate);
+}
+
+export type OggPageSpec = {
+  /** 2 opens the stream, 4 ends it. */
+  headerType?: number;
+  /** -1 for a page on which no packet ends. */
+  granule: bigint;
+  serial: number;
+  sequence: number;
+  /** Each packet under 255 bytes, so one lacing value apiece. */
+  packets: Buffer[];
+};
+
+/** One Ogg page with its CRC. */
+export function oggPage(spec: OggPageSpec): Buffer {
+  const header = Buffer.alloc(27);
+  header.write('OggS', 0, 'latin1');
+  header[5] = spec.headerType ?? 0;
+  header.writeBigInt64LE(spec.granule, 6);
+  header.writeUInt32LE(spec.serial, 14);
+  header.writeUInt32LE(spec.sequence, 18);
+  header[26] = spec.packets.length;
+  const lacing = Buffer.from(spec.packets.map((p) => p.length));
+  const page = Buffer.concat([header, lacing, ...spec.packets]);
+  page.writeUInt32LE(oggCrc(page), 22);
+  return page;
+}
+
+export const OGG_OPUS_SERIAL = 0x5eed;
+
+/** The OpusHead and OpusTags pages that open an Ogg/Opus stream. */
+export function opusHeaderPages(preSkip: number, serial = OGG_OPUS_SERIAL): Buffer {
+  const head = Buffer.alloc(19);
+  head.write('OpusHead', 0, 'latin1');
+  head[8] = 1;
+  head[9] = 1;
+  head.writeUInt16LE(preSkip, 10);
+  head.writeUInt32LE(48000, 12);
+  const tags = Buffer.concat([Buffer.from('OpusTags', 'latin1'), Buffer.alloc(8)]);
+  return Buffer.concat([
+    oggPage({ headerType: 2, granule: 0n, serial, sequence: 0, packets: [head] }),
+    oggPage({ granule: 0n, serial, sequence: 1, packets: [tags] }),
+  ]);
+}
+
+/**
+ * An Ogg/Opus stream as a browser records it: header pages, then a page a second of 20 ms
+ * packets (stand-in bytes, never decoded), the last page marked as the end of the stream.
+ */
+export function oggOpusBytes(seconds: number, preSkip = 312): Buffer {
+  const pages = [opusHeaderPages(preSkip)];
+  const packetsPerSecond = 50;
+  const total = Math.round(seconds * packetsPerSecond);
+  for (let sent = 0, sequence = 2; sent < total; sequence += 1) {
+    const count = Math.min(packetsPerSecond, total - sent);
+    sent += count;
+    const packets = Array.from({ length: count }, (_, i) => Buffer.alloc(40, (sent + i) % 251));
+    pages.push(
+      oggPage({
+        headerType: sent === total ? 4 : 0,
+        granule: BigInt(preSkip + sent * 960),
+        serial: OGG_OPUS_SERIAL,
+        sequence,
+        packets,
+      }),
+    );
+  }
+  return Buffer.concat(pages);
 }
 
 export interface PartUrl {

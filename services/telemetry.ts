@@ -11,7 +11,7 @@ import { captureException } from './monitor';
 import { redactDeep } from './redact';
 
 export const REPORT_LOG_FAILED = 'Failed to report log to DB';
-const REPORT_ERROR_FAILED = 'Failed to report error to DB';
+export const REPORT_ERROR_FAILED = 'Failed to report error to DB';
 const UNKNOWN = 'unknown';
 
 export type TrackingEvent = {

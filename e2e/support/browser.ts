@@ -55,6 +55,8 @@ export type OpenAppOptions = {
   timezoneId?: string;
   /** The page's size; a phone-sized page starts the app at that width. */
   viewport?: { width: number; height: number };
+  /** Another server of the app than the run's export of the edition (the dev server). */
+  origin?: string;
 };
 
 /** A phone's page size, for screens looked at as a clinician sees them. */
@@ -70,18 +72,16 @@ export async function openApp(
   sink?: Sink,
 ): Promise<AppSession> {
   const ctx = readContext();
+  const origin = options.origin ?? (options.edition === 'selkin' ? ctx.platformWeb : ctx.web);
   const context = await (
     await connectBrowser()
   ).newContext({
-    baseURL: options.edition === 'selkin' ? ctx.platformWeb : ctx.web,
+    baseURL: origin,
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
     ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   await watchContext(context, ctx, sink ?? runCollection(ctx));
-  const audits = await watchScreens(
-    context,
-    new URL(options.edition === 'selkin' ? ctx.platformWeb : ctx.web).origin,
-  );
+  const audits = await watchScreens(context, new URL(origin).origin);
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

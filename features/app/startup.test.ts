@@ -1,13 +1,19 @@
+import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
 import { setSessionIdSource } from '@/services/telemetry';
 import { setSessionId } from '@/features/auth/authSlice';
 import { store } from '@/store';
 
+import { EXPECTED_LINES } from './expectedLines';
 import { setupIdentityProvider } from './identityProvider';
 import { setupErrorMonitoring } from './monitoring';
 import { startApp } from './startup';
 
 const order: string[] = [];
+jest.mock('@/services/devOverlay', () => ({
+  keepOutOfDevOverlay: jest.fn(() => order.push('overlay')),
+}));
+jest.mock('./expectedLines', () => ({ EXPECTED_LINES: [/^❌ /] }));
 jest.mock('@/services/i18n', () => ({ setupI18n: jest.fn(() => order.push('i18n')) }));
 jest.mock('@/services/telemetry', () => ({
   setSessionIdSource: jest.fn(() => order.push('session')),
@@ -19,11 +25,12 @@ jest.mock('./identityProvider', () => ({
   setupIdentityProvider: jest.fn(() => order.push('identity')),
 }));
 
-test('starts localisation, the session source, the foreground service, the monitor and the identity provider in order, once', () => {
+test('keeps the expected lines out of the dev overlay, then starts localisation, the session source, the foreground service, the monitor and the identity provider in order, once', () => {
   const registerForegroundService = jest.fn(() => order.push('foreground'));
   startApp(registerForegroundService);
   startApp(registerForegroundService);
-  expect(order).toEqual(['i18n', 'session', 'foreground', 'monitor', 'identity']);
+  expect(order).toEqual(['overlay', 'i18n', 'session', 'foreground', 'monitor', 'identity']);
+  expect(keepOutOfDevOverlay).toHaveBeenCalledWith(EXPECTED_LINES);
   expect(setupI18n).toHaveBeenCalledTimes(1);
   expect(registerForegroundService).toHaveBeenCalledTimes(1);
   expect(setupErrorMonitoring).toHaveBeenCalledTimes(1);

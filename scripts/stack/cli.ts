@@ -32,6 +32,19 @@ const PORT_SETTINGS: Record<keyof StackPorts, string> = {
   web: 'WEB_PORT',
 };
 
+/**
+ * `expo start` reaches out by default: version and account look-ups and telemetry (EXPO_OFFLINE
+ * stops them), a download of the standalone React Native DevTools shell, a DHCP probe and an
+ * mDNS announcement on the local network (EXPO_UNSTABLE_HEADLESS stops these, Bonjour named
+ * again so that it stays off should the headless defaults change). The dev server needs none.
+ */
+const DEV_SERVER_OFFLINE_ENV: Readonly<Record<string, string>> = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_HEADLESS: '1',
+  EXPO_UNSTABLE_BONJOUR: '0',
+};
+
 function portsFromEnv(): StackPorts {
   const ports = { ...DEFAULT_PORTS };
   const env: Record<string, string | undefined> = process.env;
@@ -145,6 +158,7 @@ export async function runStackWithWeb(argv: string[]) {
         env: {
           ...process.env,
           EXPO_NO_TYPESCRIPT_SETUP: '1',
+          ...DEV_SERVER_OFFLINE_ENV,
           ...webBuildEnv(running.info, product),
         },
       },

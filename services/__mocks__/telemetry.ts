@@ -5,6 +5,7 @@ import type * as Telemetry from '../telemetry';
 export type { ErrorReport, TrackingEvent, UsageEvent } from '../telemetry';
 
 export const REPORT_LOG_FAILED = 'Failed to report log to DB';
+export const REPORT_ERROR_FAILED = 'Failed to report error to DB';
 
 export const logError = jest.fn<void, Parameters<typeof Telemetry.logError>>();
 export const sendErrorReport = jest.fn(async (_report: Telemetry.ErrorReport) => {});

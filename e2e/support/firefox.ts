@@ -1,0 +1,137 @@
+// Firefox ESR, driven over WebDriver BiDi with puppeteer-core: Playwright's own Firefox build
+// cannot be fetched here, and Debian's firefox-esr is what many clinics install. Helpers that
+// tap and type as a person does, and that read what the page shows.
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+
+const NAMES = ['firefox-esr', 'firefox'];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Firefox to drive: the FIREFOX_PATH setting when given, else the first one on PATH. */
+export function findFirefox(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.FIREFOX_PATH?.trim();
+  if (configured) {
+    if (!isExecutable(configured)) {
+      throw new Error(`FIREFOX_PATH=${configured} is not an executable file`);
+    }
+    return configured;
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of NAMES) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'Firefox was not found: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH',
+  );
+}
+
+/** A headless Firefox with a fake microphone that needs no permission prompt, in `timeZone`. */
+export function launchFirefox(timeZone: string): Promise<Browser> {
+  return launch({
+    browser: 'firefox',
+    executablePath: findFirefox(),
+    headless: true,
+    env: { ...process.env, TZ: timeZone },
+    extraPrefsFirefox: {
+      'media.navigator.streams.fake': true,
+      'media.navigator.permission.disabled': true,
+    },
+  });
+}
+
+const WAIT_MS = 20000;
+
+/**
+ * The visible element of a test id (react-native-web renders testID as data-testid): screens
+ * lower in a stack stay in the page, hidden, and may carry the same ids.
+ */
+export async function visibleById(
+  page: Page,
+  id: string,
+  timeout = WAIT_MS,
+): Promise<ElementHandle<Element>> {
+  const found = await page.waitForFunction(
+    (testId: string) =>
+      Array.from(document.querySelectorAll(`[data-testid="${testId}"]`)).find((element) => {
+        const box = element.getBoundingClientRect();
+        return (
+          box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true })
+        );
+      }) ?? null,
+    { timeout, polling: 100 },
+    id,
+  );
+  return found as ElementHandle<Element>;
+}
+
+/** A pointer click on the visible centre of the element. */
+export async function tap(page: Page, id: string): Promise<void> {
+  await (await visibleById(page, id)).click();
+}
+
+/** Taps the field, then types with the keyboard. */
+export async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  await tap(page, id);
+  await page.keyboard.type(text);
+}
+
+export async function textOf(page: Page, id: string): Promise<string> {
+  const element = await visibleById(page, id);
+  return ((await element.evaluate((node) => node.textContent)) ?? '').trim();
+}
+
+/** Waits until a visible element of the page shows the text (its whole text, or a part). */
+export async function waitForText(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
+  await page.waitForFunction(
+    (wanted: string) => document.body.innerText.includes(wanted),
+    { timeout, polling: 100 },
+    text,
+  );
+}
+
+/** Waits until the visible element of the test id shows exactly the text. */
+export async function waitForTextOf(
+  page: Page,
+  id: string,
+  text: string,
+  timeout = WAIT_MS,
+): Promise<void> {
+  await page.waitForFunction(
+    (testId: string, wanted: string) =>
+      Array.from(document.querySelectorAll(`[data-testid="${testId}"]`)).some(
+        (element) =>
+          element.checkVisibility({ visibilityProperty: true }) &&
+          (element.textContent ?? '').trim() === wanted,
+      ),
+    { timeout, polling: 100 },
+    id,
+    text,
+  );
+}
+
+/** Saves what the page shows, for looking at by eye (E2E_SCREENSHOTS names the folder). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  await page.screenshot({ path: `${folder}/firefox-${name}.png` });
+}
+
+export async function waitForPath(page: Page, pathname: string, timeout = WAIT_MS): Promise<void> {
+  await page.waitForFunction(
+    (wanted: string) => window.location.pathname.replace(/(.)\/$/, '$1') === wanted,
+    { timeout, polling: 100 },
+    pathname,
+  );
+}
