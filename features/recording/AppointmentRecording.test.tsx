@@ -307,7 +307,11 @@ describe('submit', () => {
     expect(screen.queryByText('Mirelo Template (default)')).toBeNull();
     expect(stopForegroundNotification).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledWith(fakeRecorders.latest().fileUri);
-    expect(getState().recording).toEqual({ recordingStage: 'not-started', uploadingStep: null });
+    expect(getState().recording).toEqual({
+      recordingStage: 'not-started',
+      uploadingStep: null,
+      isGeneratingNote: false,
+    });
 
     // The next visit goes out with what the field shows.
     await h.recordAndUpload(2000);

@@ -18,11 +18,14 @@ export function isRecordingPresent(stage: RecordingStage): boolean {
 export type RecordingState = {
   recordingStage: RecordingStage;
   uploadingStep: UploadingStep;
+  /** The note request of the shown submission is under way (its step is then "finished"). */
+  isGeneratingNote: boolean;
 };
 
 export const initialRecordingState: RecordingState = {
   recordingStage: 'not-started',
   uploadingStep: null,
+  isGeneratingNote: false,
 };
 
 // A mirror of the recorder and the recording screen: they overwrite it on every change.
@@ -36,9 +39,12 @@ export const recordingSlice = createSlice({
     setUploadingStep(state, action: PayloadAction<UploadingStep>) {
       state.uploadingStep = action.payload;
     },
+    setIsGeneratingNote(state, action: PayloadAction<boolean>) {
+      state.isGeneratingNote = action.payload;
+    },
   },
 });
 
-export const { setRecordingStage, setUploadingStep } = recordingSlice.actions;
+export const { setRecordingStage, setUploadingStep, setIsGeneratingNote } = recordingSlice.actions;
 
 export default recordingSlice.reducer;
