@@ -69,7 +69,11 @@ describe('store composition', () => {
     expect(state.notes.queries).toEqual({});
     expect(state.app).toEqual({ theme: 'light', loading: false, monitoringSessionId: '' });
     expect(state.appointment.templates).toEqual([DEFAULT_TEMPLATE]);
-    expect(state.recording).toEqual({ recordingStage: 'not-started', uploadingStep: null });
+    expect(state.recording).toEqual({
+      recordingStage: 'not-started',
+      uploadingStep: null,
+      isGeneratingNote: false,
+    });
     expect(state.auth.userSub).toBe('');
   });
 

@@ -8,7 +8,7 @@ import reducer, {
 
 const initial = () => reducer(undefined, { type: '@@test/init' });
 
-test('starts not started with no uploading step', () => {
+test('starts not started with no uploading step and no note under way', () => {
   expect(recordingSlice.name).toBe('recording');
   expect(initial()).toEqual({
     recordingStage: 'not-started',
@@ -23,10 +23,9 @@ test('each action sets only its own field', () => {
   const converting = reducer(recording, setUploadingStep('converting'));
   expect(converting).toEqual({ ...recording, uploadingStep: 'converting' });
   expect(reducer(converting, setUploadingStep(null)).uploadingStep).toBeNull();
-  expect(reducer(converting, setIsGeneratingNote(true))).toEqual({
-    ...converting,
-    isGeneratingNote: true,
-  });
+  const generating = reducer(converting, setIsGeneratingNote(true));
+  expect(generating).toEqual({ ...converting, isGeneratingNote: true });
+  expect(reducer(generating, setIsGeneratingNote(false))).toEqual(converting);
 });
 
 test.each([

@@ -4,6 +4,7 @@ import { appRouter } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
 
 import { AppointmentRecording } from '../AppointmentRecording';
+import { SCHEDULE_LEAVE_TEXTS, useLeaveGuard } from '../hooks/useLeaveGuard';
 
 export const SCHEDULE_ROUTE = '/platform/(tabs)/(appointment)/appointment';
 export const BACK_TO_SCHEDULE = 'Back to Schedule';
@@ -16,6 +17,7 @@ const backToSchedule = () => appRouter.push(SCHEDULE_ROUTE);
  */
 export function PlatformRecordingRoute() {
   const recordingInfo = useAppSelector((state) => state.appointment.recordingInfo);
+  useLeaveGuard(SCHEDULE_LEAVE_TEXTS);
   const { resume } = useLocalSearchParams<{ resume?: string }>();
   if (!recordingInfo) return <Redirect href={SCHEDULE_ROUTE} />;
   return (
