@@ -1,6 +1,9 @@
-// How a recording is cut into parts. A break in the connection costs the parts in flight, so
-// parts are kept small and few are sent at once; both figures come from the resume and
-// throughput benchmarks (`npm run bench`).
+// How a recording is cut into parts. A break in the connection costs the bytes of the parts in
+// flight, so they are kept to one part of 10 MiB: after a break at 90 % of an hour's upload the
+// resume sends 8 % of the file again (one part in flight at any break: at most 18 %), where two
+// in flight or 16 MiB parts cost 19 % there and up to 29 % elsewhere. Each part costs the web
+// build a CORS preflight and a request of its own (about 9 ms each on loopback), which is why
+// the parts are not smaller. Figures: `npm run bench -- --only browserUpload,resume`.
 
 export const MIB = 1024 * 1024;
 /** S3 refuses a part below 5 MiB unless it is the last one. */
