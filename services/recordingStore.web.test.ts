@@ -1,4 +1,10 @@
-import { bytesOf, clearObjectStore } from '@/test/fakeIndexedDb';
+import {
+  bytesOf,
+  clearObjectStore,
+  createDatabase,
+  deleteDatabase,
+  writeEntry,
+} from '@/test/fakeIndexedDb';
 
 import { exists, readAll, remove } from './files.web';
 import type { KeptRecord } from './keptRecord';
@@ -88,6 +94,15 @@ describe('kept audio', () => {
   });
 });
 
+test('a database of that name without the store gets the store, instead of failing', async () => {
+  await recordingStore.putRecord(record({ id: ID_B }));
+  // Made by something else under the same name (a reader that opened it first).
+  await deleteDatabase(KEPT_DATABASE);
+  await createDatabase(KEPT_DATABASE);
+  await recordingStore.putRecord(record());
+  await expect(recordingStore.listRecords('sub-ana')).resolves.toEqual([record()]);
+});
+
 describe('records', () => {
   test('only the user’s own records are listed, oldest first', async () => {
     await recordingStore.putRecord(record({ id: ID_A, createdAt: 2000 }));
@@ -107,8 +122,7 @@ describe('records', () => {
     await recordingStore.putRecord(record({ id: ID_B }));
     await recordingStore.putRecord(record());
     // Damaged in storage: written by an older version, or cut short.
-    const { set, createStore } = jest.requireActual<typeof import('idb-keyval')>('idb-keyval');
-    await set(['record', ID_A], { id: ID_A }, createStore(KEPT_DATABASE, KEPT_OBJECT_STORE));
+    await writeEntry(KEPT_DATABASE, KEPT_OBJECT_STORE, ['record', ID_A], { id: ID_A });
     const onUnreadable = jest.fn();
     await expect(recordingStore.listRecords('sub-ana', onUnreadable)).resolves.toEqual([
       record({ id: ID_B }),
@@ -212,8 +226,7 @@ describe('recovery', () => {
 
   test('a head without chunks and without a record is removed', async () => {
     await keepChunks(ID_A, [chunk(1)]);
-    const { del, createStore } = jest.requireActual<typeof import('idb-keyval')>('idb-keyval');
-    await del(['chunk', ID_A, 0], createStore(KEPT_DATABASE, KEPT_OBJECT_STORE));
+    await writeEntry(KEPT_DATABASE, KEPT_OBJECT_STORE, ['chunk', ID_A, 0], undefined);
     await setToLocal(STORAGE_KEYS.userSub, 'sub-ana');
     const onUnreadable = await recover();
     expect(onUnreadable).toHaveBeenCalledWith(

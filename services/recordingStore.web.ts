@@ -3,7 +3,7 @@
 // chunk of at most a second at a time, so that a reload, a crash or a closed tab loses at most
 // the last second. Keys: ['record', id] the record, ['audio', id] what is known of the audio
 // (its MIME type, start, length), ['chunk', id, n] its n-th chunk.
-import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import { promisifyRequest, type UseStore } from 'idb-keyval';
 
 import {
   byCreation,
@@ -39,12 +39,53 @@ export type KeptAudioHead = {
   chunkCount: number;
 };
 
-let store: UseStore | null = null;
-
-function kept(): UseStore {
-  store ??= createStore(KEPT_DATABASE, KEPT_OBJECT_STORE);
-  return store;
+function openDatabase(version?: number): Promise<IDBDatabase> {
+  const request =
+    version === undefined ? indexedDB.open(KEPT_DATABASE) : indexedDB.open(KEPT_DATABASE, version);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(KEPT_OBJECT_STORE)) {
+      request.result.createObjectStore(KEPT_OBJECT_STORE);
+    }
+  };
+  return promisifyRequest(request).then((db) => {
+    if (db.objectStoreNames.contains(KEPT_OBJECT_STORE)) return db;
+    // A database of this name without the store (opened by something that did not make it):
+    // the store is added in a new version rather than failing every write for good.
+    const next = db.version + 1;
+    db.close();
+    return openDatabase(next);
+  });
 }
+
+let opened: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  opened ??= openDatabase().then(
+    (db) => {
+      const forget = () => {
+        opened = null;
+      };
+      db.onclose = forget;
+      // Another tab upgrading the database: let it, and open again at the next use.
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      return db;
+    },
+    (error: unknown) => {
+      opened = null;
+      throw error;
+    },
+  );
+  return opened;
+}
+
+/** idb-keyval's store shape, over the one object store of the kept recordings. */
+const kept = (): UseStore => (mode, callback) =>
+  database().then((db) =>
+    callback(db.transaction(KEPT_OBJECT_STORE, mode).objectStore(KEPT_OBJECT_STORE)),
+  );
 
 const recordKey = (id: string) => ['record', id];
 const audioKey = (id: string) => ['audio', id];
