@@ -1,7 +1,15 @@
 // The recording screen of both editions: name the note, choose its template, record, pause,
 // resume, delete or submit; while a submission runs the uploading view takes the screen.
 import { useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type TextInput,
+} from 'react-native';
 
 import { AppointmentInner } from '@/features/appointments/AppointmentInner';
 import { formatTimer } from '@/services/device';
@@ -45,6 +53,24 @@ export const RECORDING_SCREEN_TEXTS = {
 } as const;
 
 const WAVE_HEIGHT = 200;
+
+/**
+ * A touch on the screen outside a field closes the keyboard. On the web the click that puts the
+ * focus in a field (the note name, the template search) bubbles up to the screen's press too, and
+ * must not take that focus away again.
+ */
+export function dismissKeyboardOutsideFields(event: GestureResponderEvent): void {
+  const target: unknown = event.target;
+  if (
+    Platform.OS === 'web' &&
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest('input, textarea, [contenteditable="true"]') !== null
+  ) {
+    return;
+  }
+  Keyboard.dismiss();
+}
 
 export function timerLabel(stage: RecordingStage, isRecordingPresent: boolean): string {
   if (stage === 'paused') return RECORDING_SCREEN_TEXTS.paused;
@@ -208,7 +234,7 @@ export function AppointmentRecording({
       // A tap outside the fields closes the keyboard; it is no control to land on by Tab.
       accessible={false}
       focusable={false}
-      onPress={Keyboard.dismiss}
+      onPress={dismissKeyboardOutsideFields}
       style={styles.screen}
     >
       <TopSection screen={screen} recordingInfo={recordingInfo} />
