@@ -110,6 +110,35 @@ function restrictionsFor(file, { storeAllowed = false } = {}) {
   return ['error', { paths, patterns }];
 }
 
+// The locator actions that no walk uses: each reaches a control without a finger.
+const LOCATOR_ACTIONS = [
+  'fill',
+  'clear',
+  'type',
+  'pressSequentially',
+  'press',
+  'click',
+  'dblclick',
+  'tap',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'selectText',
+];
+
+// The devices of the page, whose own actions are what a person's hands do.
+const HANDS = '/^(keyboard|mouse|touchscreen)$/';
+
+function refuseLocatorAction(action) {
+  // A console message's type() takes no text: only a call with arguments types.
+  const args = action === 'type' ? '[arguments.length>0]' : '';
+  return {
+    selector: `CallExpression[callee.property.name='${action}']${args}:not([callee.object.name=${HANDS}]):not([callee.object.property.name=${HANDS}])`,
+    message: `Walks use hands: no locator.${action}(). Use tap(locator) or tapAndType(locator, text) from e2e/support/hands, then page.keyboard.`,
+  };
+}
+
 const seamFiles = [...new Set(SEAMS.flatMap((entry) => entry.seam))];
 
 module.exports = defineConfig([
@@ -141,6 +170,15 @@ module.exports = defineConfig([
     files: [file],
     rules: { 'no-restricted-imports': restrictionsFor(file) },
   })),
+  {
+    // Walks use hands (e2e/support/hands.ts): a tap on the control's visible centre, then the
+    // keyboard. Playwright's own actions on a locator set a value or the focus from outside, and
+    // wait out whatever lies over a control, so a walk with them passes where a finger fails.
+    files: ['e2e/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...LOCATOR_ACTIONS.map(refuseLocatorAction)],
+    },
+  },
   {
     // jest.mock factories must require() their replacements.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', '**/__mocks__/**'],

@@ -21,6 +21,7 @@ import {
   uniqueEmail,
   type TestAccount,
 } from './support/identity';
+import { doubleTap, tap, tapAndReplace, tapAndType } from './support/hands';
 
 let session: AppSession | null = null;
 
@@ -46,14 +47,19 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 }
 
 async function signInWith(page: Page, email: string, password: string): Promise<void> {
-  await byId(page, 'input-sign-in-email').fill(email);
-  await byId(page, 'input-sign-in-password').fill(password);
-  await byId(page, 'signin-confirm-button').click();
+  await tapAndReplace(byId(page, 'input-sign-in-email'), email);
+  await tapAndReplace(byId(page, 'input-sign-in-password'), password);
+  await tap(byId(page, 'signin-confirm-button'));
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
-  await byId(page, 'verification-input-0').click();
-  await page.keyboard.type(code);
+  await tapAndType(byId(page, 'verification-input-0'), code);
+}
+
+/** Empties the code from its last cell: each Backspace in an empty cell steps back one. */
+async function clearCode(page: Page): Promise<void> {
+  await tap(byId(page, 'verification-input-5'));
+  for (let i = 0; i < 6; i += 1) await page.keyboard.press('Backspace');
 }
 
 /** Identity-provider calls the page makes, by operation name. */
@@ -68,27 +74,27 @@ function countIdentityCalls(page: Page, operation: string): () => number {
 test('sign-up, the emailed code, sign-in: the lite home with nothing to go back to', async () => {
   const page = await open('/');
   const email = uniqueEmail('signup');
-  await byId(page, 'sign-up-landing-button').click();
+  await tap(byId(page, 'sign-up-landing-button'));
   await waitForPath(page, '/sign-up');
-  await byId(page, 'input-sign-up-first-name').fill('Ada');
-  await byId(page, 'input-sign-up-last-name').fill('Quill');
-  await byId(page, 'input-sign-up-email').fill(email);
-  await byId(page, 'input-password').fill(TEST_PASSWORD);
-  await byId(page, 'signup-confirm-button').click();
+  await tapAndType(byId(page, 'input-sign-up-first-name'), 'Ada');
+  await tapAndType(byId(page, 'input-sign-up-last-name'), 'Quill');
+  await tapAndType(byId(page, 'input-sign-up-email'), email);
+  await tapAndType(byId(page, 'input-password'), TEST_PASSWORD);
+  await tap(byId(page, 'signup-confirm-button'));
 
   await waitForPath(page, '/verify-email');
   await byId(page, `input-verify-email-input-${email}`).waitFor();
   const code = getConfirmationCode(readContext().stack, email);
   await typeCode(page, code);
-  await byId(page, 'signup-confirm-button').click();
+  await tap(byId(page, 'signup-confirm-button'));
   await page.getByText('Success! Your email has been verified. Redirecting to login...').waitFor();
   await waitForPath(page, '/login');
 
   // The address typed at sign-up is remembered. (A browser's email field drops surrounding
   // spaces itself, so the untrimmed case is left to the component tests.)
   await expect(byId(page, 'input-sign-in-email').inputValue()).resolves.toBe(email);
-  await byId(page, 'input-sign-in-password').fill(TEST_PASSWORD);
-  await byId(page, 'signin-confirm-button').click();
+  await tapAndReplace(byId(page, 'input-sign-in-password'), TEST_PASSWORD);
+  await tap(byId(page, 'signin-confirm-button'));
   await byId(page, 'notes-screen').waitFor();
   expect(pathOf(page)).toBe('/quenta/notes');
   // The header's avatar carries the initials of the user record that the sign-in fetched.
@@ -97,7 +103,7 @@ test('sign-up, the emailed code, sign-in: the lite home with nothing to go back 
   expect(await allById(page, 'sign-up-screen').count()).toBe(0);
   expect(await allById(page, 'verify-email-screen').count()).toBe(0);
   // The avatar opens the profile of the one signed in.
-  await byId(page, 'avatar').click();
+  await tap(byId(page, 'avatar'));
   await byId(page, 'profile-screen').waitFor();
   expect(pathOf(page)).toBe('/quenta/profile');
   await expect(byId(page, 'profile-email').textContent()).resolves.toBe(email);
@@ -151,22 +157,20 @@ describe('an account with an authenticator app', () => {
     const good = await freshCode(secret);
     const wrong = good === '000000' ? '111111' : '000000';
     await typeCode(page, wrong);
-    await byId(page, 'verify-otp').click();
+    await tap(byId(page, 'verify-otp'));
     await page.getByText('Invalid OTP. Please try again.').waitFor();
     expect(pathOf(page)).toBe('/verify-otp');
 
-    for (let i = 5; i >= 0; i -= 1) {
-      await byId(page, `verification-input-${i}`).fill('');
-    }
+    await clearCode(page);
     await typeCode(page, await freshCode(secret));
-    await byId(page, 'verify-otp').click();
+    await tap(byId(page, 'verify-otp'));
     await byId(page, 'notes-screen').waitFor();
     expect(pathOf(page)).toBe('/quenta/notes');
   });
 
   test('the back button of the code screen signs out and lands on "/login"', async () => {
     const page = await reachCode();
-    await byId(page, 'auth-back-button').click();
+    await tap(byId(page, 'auth-back-button'));
     await waitForPath(page, '/login');
     await byId(page, 'sign-in-screen').waitFor();
     // Signed out: the lite home sends the visitor back to sign-in.
@@ -180,9 +184,9 @@ test('a double press while the sign-in runs sends one request', async () => {
   const account = await confirmedAccount(ctx, 'double');
   const page = await open('/login');
   const initiateAuth = countIdentityCalls(page, 'InitiateAuth');
-  await byId(page, 'input-sign-in-email').fill(account.email);
-  await byId(page, 'input-sign-in-password').fill(account.password);
-  await byId(page, 'signin-confirm-button').dblclick();
+  await tapAndReplace(byId(page, 'input-sign-in-email'), account.email);
+  await tapAndReplace(byId(page, 'input-sign-in-password'), account.password);
+  await doubleTap(byId(page, 'signin-confirm-button'));
   await byId(page, 'notes-screen').waitFor();
   expect(initiateAuth()).toBe(1);
 });
@@ -191,11 +195,11 @@ test('signing up an address that exists says so and leaves the button usable', a
   const ctx = readContext();
   const account = await confirmedAccount(ctx, 'exists');
   const page = await open('/sign-up', REFUSED_REQUEST);
-  await byId(page, 'input-sign-up-first-name').fill('Ada');
-  await byId(page, 'input-sign-up-last-name').fill('Quill');
-  await byId(page, 'input-sign-up-email').fill(account.email);
-  await byId(page, 'input-password').fill(TEST_PASSWORD);
-  await byId(page, 'signup-confirm-button').click();
+  await tapAndType(byId(page, 'input-sign-up-first-name'), 'Ada');
+  await tapAndType(byId(page, 'input-sign-up-last-name'), 'Quill');
+  await tapAndType(byId(page, 'input-sign-up-email'), account.email);
+  await tapAndType(byId(page, 'input-password'), TEST_PASSWORD);
+  await tap(byId(page, 'signup-confirm-button'));
   await page.getByText('Email already exists').waitFor();
   expect(pathOf(page)).toBe('/sign-up');
   await expect(byId(page, 'signup-confirm-button').isEnabled()).resolves.toBe(true);
@@ -211,12 +215,12 @@ test('a wrong emailed code is refused; "Send again" counts down and its new code
 
   const first = getConfirmationCode(ctx.stack, account.email);
   await typeCode(page, first === '000000' ? '111111' : '000000');
-  await byId(page, 'signup-confirm-button').click();
+  await tap(byId(page, 'signup-confirm-button'));
   await page.locator('[role="alert"]').first().waitFor();
   await expect(byId(page, 'signup-confirm-button').isEnabled()).resolves.toBe(true);
   expect(pathOf(page)).toBe('/verify-email');
 
-  await byId(page, 'resend-confirmation').click();
+  await tap(byId(page, 'resend-confirmation'));
   await page.getByText(/^Send again \((10|9)s\)$/).waitFor();
   await expect(byId(page, 'resend-confirmation').isDisabled()).resolves.toBe(true);
 
@@ -226,9 +230,9 @@ test('a wrong emailed code is refused; "Send again" counts down and its new code
     await page.waitForTimeout(100);
     code = getConfirmationCode(ctx.stack, account.email);
   }
-  for (let i = 5; i >= 0; i -= 1) await byId(page, `verification-input-${i}`).fill('');
+  await clearCode(page);
   await typeCode(page, code);
-  await byId(page, 'signup-confirm-button').click();
+  await tap(byId(page, 'signup-confirm-button'));
   await page.getByText('Success! Your email has been verified. Redirecting to login...').waitFor();
   await waitForPath(page, '/login');
 });

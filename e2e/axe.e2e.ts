@@ -1,5 +1,6 @@
 // The accessibility check that every session runs on the screens it visits: it must catch what a
-// screen reader user would trip over and let the palette's own contrast pairs pass.
+// screen reader user would trip over and let the palette's own contrast pairs pass. The layout
+// check runs on the same screens (its own cases are in layout.e2e.ts).
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { auditPage } from './support/axe';
@@ -137,6 +138,22 @@ describe('every screen a session visits is checked when it closes', () => {
     const error = await closeSessions().catch((caught: unknown) => caught);
     expect(checkLines(error)).toEqual([
       expect.stringMatching(new RegExp(`^accessibility: ${CHECK_PATH}/first: label:`)),
+    ]);
+  });
+
+  test('a settled screen that slides sideways or cuts its text fails the session too', async () => {
+    const session = await openCheckPage(
+      '/first',
+      '<div style="width:900px">Wide row</div><p style="width:60px;overflow:hidden;white-space:nowrap">MRN7192633</p>',
+    );
+    await screensAudited(session);
+    const error = await closeSessions().catch((caught: unknown) => caught);
+    const layoutLines = String(error)
+      .split('\n')
+      .filter((line) => line.startsWith(`layout: ${CHECK_PATH}/first: `));
+    expect(layoutLines).toEqual([
+      expect.stringContaining('the page scrolls sideways'),
+      expect.stringContaining('the text "MRN7192633" is cut off by its own box'),
     ]);
   });
 

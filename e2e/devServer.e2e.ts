@@ -16,6 +16,7 @@ import {
 import { readContext } from './support/context';
 import { devOverlayShown, startDevServer, type DevServer } from './support/devServer';
 import { confirmedAccount } from './support/identity';
+import { tap } from './support/hands';
 
 // Starting the stack and Metro, and the first bundle of a cold cache.
 const START_TIMEOUT_MS = 300000;
@@ -32,7 +33,7 @@ afterAll(async () => {
 });
 
 async function tapAndType(page: Page, id: string, text: string): Promise<void> {
-  await byId(page, id).click();
+  await tap(byId(page, id));
   await page.keyboard.type(text);
 }
 
@@ -55,18 +56,18 @@ test('signed in on the dev server, a wrong current password is named under the f
 
   await tapAndType(page, 'input-sign-in-email', account.email);
   await tapAndType(page, 'input-sign-in-password', account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await tap(byId(page, 'signin-confirm-button'));
   await byId(page, 'notes-screen').waitFor();
   await expectNoOverlay(page);
 
-  await byId(page, 'avatar').click();
+  await tap(byId(page, 'avatar'));
   await byId(page, 'profile-screen').waitFor();
-  await byId(page, 'security').click();
+  await tap(byId(page, 'security'));
   await page.waitForURL((url) => url.pathname === '/quenta/profile/security');
   await tapAndType(page, 'input-current-password', 'Wrong#Pass1');
   await tapAndType(page, 'input-new-password', 'Fresh#Pass7');
   await tapAndType(page, 'input-confirm-password', 'Fresh#Pass7');
-  await byId(page, 'password-save-changes-button').click();
+  await tap(byId(page, 'password-save-changes-button'));
   await byId(page, 'field-error-current-password')
     .getByText('Old password is incorrect.')
     .waitFor();

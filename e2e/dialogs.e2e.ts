@@ -6,6 +6,7 @@ import { byId, disconnectBrowser, pathOf } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
 import { goInApp, openSignedIn, screenshot } from './support/profile';
+import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -21,7 +22,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function startRecording(page: Page): Promise<void> {
   await goInApp(page, RECORDING_PATH);
-  await byId(page, 'appt-rec-start-button').click();
+  await tap(byId(page, 'appt-rec-start-button'));
   await byId(page, 'appt-rec-delete-button').waitFor();
 }
 
@@ -29,7 +30,7 @@ test('delete asks first: "Keep Recording" keeps it, "Delete Recording" throws it
   const { page } = await openSignedIn(await confirmedAccount(readContext(), 'dialog-delete'));
   await startRecording(page);
 
-  await byId(page, 'appt-rec-delete-button').click();
+  await tap(byId(page, 'appt-rec-delete-button'));
   await dialog(page).waitFor();
   await expect(dialog(page).getByRole('heading').textContent()).resolves.toBe('Delete Recording');
   await dialog(page).getByText('Are you sure you want to delete this recording?').waitFor();
@@ -40,12 +41,12 @@ test('delete asks first: "Keep Recording" keeps it, "Delete Recording" throws it
   ).resolves.toEqual(['Delete Recording', 'Keep Recording']);
   await shoot(page, 'dialog-delete');
 
-  await dialog(page).getByRole('button', { name: 'Keep Recording' }).click();
+  await tap(dialog(page).getByRole('button', { name: 'Keep Recording' }));
   await dialog(page).waitFor({ state: 'detached' });
   await expect(byId(page, 'appt-rec-delete-button').isVisible()).resolves.toBe(true);
 
-  await byId(page, 'appt-rec-delete-button').click();
-  await dialog(page).getByRole('button', { name: 'Delete Recording' }).click();
+  await tap(byId(page, 'appt-rec-delete-button'));
+  await tap(dialog(page).getByRole('button', { name: 'Delete Recording' }));
   await dialog(page).waitFor({ state: 'detached' });
   await byId(page, 'appt-rec-start-button').waitFor();
   expect(pathOf(page)).toBe(RECORDING_PATH);
@@ -55,7 +56,7 @@ test('the leave check stays through a touch outside and Escape; "Back to notes" 
   const { page } = await openSignedIn(await confirmedAccount(readContext(), 'dialog-leave'));
   await startRecording(page);
 
-  await byId(page, 'rec-header-back-button').click();
+  await tap(byId(page, 'rec-header-back-button'));
   await dialog(page).waitFor();
   await expect(dialog(page).getByRole('heading').textContent()).resolves.toBe('Warning');
   await dialog(page)
@@ -71,12 +72,12 @@ test('the leave check stays through a touch outside and Escape; "Back to notes" 
   await page.waitForTimeout(400);
   await expect(dialog(page).isVisible()).resolves.toBe(true);
 
-  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await tap(dialog(page).getByRole('button', { name: 'Cancel' }));
   await dialog(page).waitFor({ state: 'detached' });
   expect(pathOf(page)).toBe(RECORDING_PATH);
 
-  await byId(page, 'rec-header-back-button').click();
-  await dialog(page).getByRole('button', { name: 'Back to notes' }).click();
+  await tap(byId(page, 'rec-header-back-button'));
+  await tap(dialog(page).getByRole('button', { name: 'Back to notes' }));
   await page.waitForURL((url) => url.pathname === '/quenta/notes');
   await dialog(page).waitFor({ state: 'detached' });
 });

@@ -8,6 +8,7 @@ import { byId, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
 import { readContext } from './support/context';
 import type { TestAccount } from './support/identity';
 import { notesOf, signedIn, storedObject, userSubOf } from './support/recording';
+import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -19,7 +20,7 @@ const OFFLINE_LINES = [
 
 /** Taps the field, clears what it shows (the sign-in keeps the last email) and types. */
 async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await byId(page, id).click();
+  await tap(byId(page, id));
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
@@ -29,15 +30,15 @@ async function signInAgain(page: Page, account: TestAccount): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/login');
   await typeInto(page, 'input-sign-in-email', account.email);
   await typeInto(page, 'input-sign-in-password', account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await tap(byId(page, 'signin-confirm-button'));
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
 }
 
 async function startVisit(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'New visit', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'New visit', exact: true }));
   await byId(page, 'appointment-recording').waitFor();
   await typeInto(page, 'input-ambient-note-platform', name);
-  await page.getByRole('button', { name: 'Start recording' }).click();
+  await tap(page.getByRole('button', { name: 'Start recording' }));
   await page.getByText('RECORDING...').waitFor();
 }
 
@@ -97,7 +98,7 @@ test('a reload while recording: signed in again, the recording is offered, and U
   await offer(page)
     .getByText(/A recording of 00:00:0[78] from /)
     .waitFor();
-  await offer(page).getByRole('button', { name: 'Upload' }).click();
+  await tap(offer(page).getByRole('button', { name: 'Upload' }));
   await byId(page, 'appointment-upload-retry').waitFor();
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 30000 });
   await expect(byId(page, 'upload-note-name').textContent()).resolves.toBe(
@@ -126,7 +127,7 @@ test('submitted offline and reloaded: signed in again and back online, Upload co
   await startVisit(page, 'Offline visit');
   await recordedFor(page, '00:00:03');
   await context.setOffline(true);
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await page
     .getByText("You don't seem to be connected to the internet.", { exact: false })
     .waitFor();
@@ -134,7 +135,7 @@ test('submitted offline and reloaded: signed in again and back online, Upload co
   await context.setOffline(false);
   await reload(page);
   await signInAgain(page, account);
-  await offer(page).getByRole('button', { name: 'Upload' }).click();
+  await tap(offer(page).getByRole('button', { name: 'Upload' }));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 30000 });
   const notes = await until(
     async () => notesOf(ctx, userSub),
@@ -153,11 +154,11 @@ test('Delete on the offer asks, then removes the recording: no offer at the next
   await recordedFor(page, '00:00:02');
   await reload(page);
   await signInAgain(page, account);
-  await offer(page).getByRole('button', { name: 'Delete' }).click();
+  await tap(offer(page).getByRole('button', { name: 'Delete' }));
   const confirm = byId(page, 'dialog').filter({
     hasText: 'Delete this recording? It cannot be recovered.',
   });
-  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await tap(confirm.getByRole('button', { name: 'Delete' }));
   await confirm.waitFor({ state: 'detached' });
   // Neither the record nor a chunk of its audio is left in the browser.
   await until(

@@ -16,6 +16,7 @@ import {
   storedObject,
   userSubOf,
 } from './support/recording';
+import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -86,11 +87,11 @@ async function keptInPage(page: Page): Promise<KeptInPage[]> {
 const FTYP = [0x66, 0x74, 0x79, 0x70];
 
 async function signInByHand(page: Page, account: TestAccount): Promise<void> {
-  await byId(page, 'input-sign-in-email').click();
+  await tap(byId(page, 'input-sign-in-email'));
   await page.keyboard.type(account.email);
-  await byId(page, 'input-sign-in-password').click();
+  await tap(byId(page, 'input-sign-in-password'));
   await page.keyboard.type(account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await tap(byId(page, 'signin-confirm-button'));
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
 }
 
@@ -105,7 +106,7 @@ async function openRecording(label: string) {
 }
 
 async function startRecording(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start recording' }).click();
+  await tap(page.getByRole('button', { name: 'Start recording' }));
   await page.getByText('RECORDING...').waitFor();
 }
 
@@ -149,7 +150,7 @@ test('while it records, each second of the recording is already in IndexedDB', a
   // A chunk a second: three seconds in, the page holds two or three of them.
   expect(kept.chunks).toBeLessThanOrEqual(4);
 
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
   // What went up is the audio kept: the same start, and at least as long.
   const object = await uploadedObject(ctx, account);
@@ -184,7 +185,7 @@ test('with the connection lost the recording goes on being kept, and uploads onc
   expect(later.bytes).toBeGreaterThan(offline.bytes);
   await session.context.setOffline(false);
 
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
   const object = await uploadedObject(ctx, account);
   expect(Array.from(object.subarray(0, 12))).toEqual(later.start);
@@ -195,11 +196,11 @@ test('after a finished visit, a new one and Back leave without a failed load', a
   const { page, session } = await openRecording('kept-back');
   await startRecording(page);
   await waitForTimer(page, '00:00:02');
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
-  await byId(page, 'upload-new-visit').click();
+  await tap(byId(page, 'upload-new-visit'));
   await byId(page, 'appointment-recording').waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await tap(page.getByRole('button', { name: 'Back' }));
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
   // The clean-up runs as the page closes: give it the time it takes.
   await page.waitForTimeout(1500);

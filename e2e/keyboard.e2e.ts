@@ -1,7 +1,7 @@
 // The keyboard alone on the web: reading order, Enter and Space, and a focus ring in the theme.
 import type { Page } from 'playwright-core';
 
-import { byId, disconnectBrowser, openApp, PHONE_VIEWPORT } from './support/browser';
+import { byId, disconnectBrowser, openApp } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
 import { HOME_PATHS, screenshot } from './support/profile';
@@ -44,7 +44,7 @@ async function tabTo(page: Page, id: string, limit = 12): Promise<void> {
 const THEMED_RING: Ring = { style: 'solid', width: '2px', color: 'rgb(81, 109, 252)' };
 
 test('the sign-in screen: Tab walks its controls in reading order, each with the themed ring', async () => {
-  const { page } = await openApp('/login', { viewport: PHONE_VIEWPORT });
+  const { page } = await openApp('/login');
   await byId(page, 'input-sign-in-email').waitFor();
   await tabTo(page, 'auth-back-button');
   const walk = [];
@@ -69,7 +69,7 @@ test('the sign-in screen: Tab walks its controls in reading order, each with the
 });
 
 test('a mouse click shows no ring on a button; the keyboard does', async () => {
-  const { page } = await openApp('/', { viewport: PHONE_VIEWPORT });
+  const { page } = await openApp('/');
   const login = byId(page, 'login-landing-button');
   await login.hover();
   await page.mouse.down();
@@ -80,7 +80,7 @@ test('a mouse click shows no ring on a button; the keyboard does', async () => {
 
 test('a clinician signs in with the keyboard alone: Tab, Enter and Space', async () => {
   const account = await confirmedAccount(readContext(), 'keyboard');
-  const { page } = await openApp('/', { viewport: PHONE_VIEWPORT });
+  const { page } = await openApp('/');
   await byId(page, 'login-landing-button').waitFor();
   await tabTo(page, 'login-landing-button');
   await page.keyboard.press('Enter');

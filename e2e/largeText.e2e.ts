@@ -1,7 +1,7 @@
 // Text at twice its size: the kit's buttons, fields and links grow with it instead of clipping.
 import type { Page } from 'playwright-core';
 
-import { byId, disconnectBrowser, openApp, PHONE_VIEWPORT } from './support/browser';
+import { byId, disconnectBrowser, openApp } from './support/browser';
 import { readContext } from './support/context';
 import { enlargeText, textFits } from './support/largeText';
 import { goInApp, openSignedIn, screenshot } from './support/profile';
@@ -21,7 +21,7 @@ async function expectFitsAtDoubleSize(page: Page, ids: readonly string[]): Promi
 }
 
 test('the sign-in screen at 200 % text', async () => {
-  const { page } = await openApp('/login', { viewport: PHONE_VIEWPORT });
+  const { page } = await openApp('/login');
   await byId(page, 'input-sign-in-email').waitFor();
   await expectFitsAtDoubleSize(page, [
     'input-sign-in-email',

@@ -14,6 +14,7 @@ import {
   type Clinician,
 } from './support/notes';
 import { screenshot } from './support/profile';
+import { tap, tapAndReplace, tapAndType } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -26,10 +27,10 @@ const today = () => zoneDate(Date.now(), BROWSER_TIME_ZONE);
 
 /** Another day of the strip: the previous week's same weekday, then back by the next-week arrow. */
 async function awayAndBack(page: Page, day: string) {
-  await byId(page, 'week-strip-previous').click();
+  await tap(byId(page, 'week-strip-previous'));
   await byId(page, 'notes-empty').waitFor();
-  await byId(page, 'week-strip-next').click();
-  await byId(page, `week-strip-day-${day}`).click();
+  await tap(byId(page, 'week-strip-next'));
+  await tap(byId(page, `week-strip-day-${day}`));
 }
 
 /** Search requests the page sends, by the name searched. */
@@ -62,7 +63,7 @@ test("a new note is listed on today's page, and shows its final status when aske
   await expect(statusOf(page, note.id)).resolves.toBe('Processing');
   await byId(page, `note-${note.id}-name`).getByText('Knee follow-up').waitFor();
   // Tapping a note that is still processing does nothing.
-  await row(page, note.id).click();
+  await tap(row(page, note.id));
   expect(await page.getByText(/is ready for review/).count()).toBe(0);
   await screenshot(page, 'notes-processing');
 
@@ -72,7 +73,7 @@ test("a new note is listed on today's page, and shows its final status when aske
   await page.getByText('Completed').waitFor();
   await expect(statusOf(page, note.id)).resolves.toBe('Completed');
 
-  await row(page, note.id).click();
+  await tap(row(page, note.id));
   await page.getByText("'Knee follow-up' is ready for review!").waitFor();
   await page.getByText('Visit the desktop app to review your note.').waitFor();
   await screenshot(page, 'notes-ready-toast');
@@ -91,7 +92,7 @@ test('a failed note opens the dialog with what support needs, and the support li
   await expect(statusOf(page, done.id)).resolves.toBe('Completed');
   await screenshot(page, 'notes-list');
 
-  await row(page, failed.id).click();
+  await tap(row(page, failed.id));
   const dialog = byId(page, 'failed-note-dialog');
   await dialog.getByText('Something wrong with generating the note').waitFor();
   await dialog.getByText(`Id: ${failed.id}`).waitFor();
@@ -101,7 +102,7 @@ test('a failed note opens the dialog with what support needs, and the support li
 
   const [support] = await Promise.all([
     session.context.waitForEvent('page'),
-    dialog.getByText('Contact support').click(),
+    tap(dialog.getByText('Contact support')),
   ]);
   await support.waitForLoadState();
   expect(support.url()).toBe(`${ctx.stack.backend}/pages/support`);
@@ -128,13 +129,13 @@ test('the week strip, the empty texts and the ways to the recording page', async
   const tomorrow = zoneDate(now + DAY_MS, BROWSER_TIME_ZONE).iso;
   const tomorrowCell = byId(page, `week-strip-day-${tomorrow}`);
   if ((await tomorrowCell.count()) > 0) {
-    await tomorrowCell.click({ force: true });
+    await tap(tomorrowCell);
     await expect(tomorrowCell.getAttribute('aria-selected')).resolves.toBe('false');
   }
   await expect(byId(page, 'week-strip-next').isDisabled()).resolves.toBe(true);
 
   // Another week: the same weekday of it is chosen, and its empty text has no link.
-  await byId(page, 'week-strip-previous').click();
+  await tap(byId(page, 'week-strip-previous'));
   const weekAgo = zoneDate(now - 7 * DAY_MS, BROWSER_TIME_ZONE).iso;
   await byId(page, 'notes-empty').getByText(`No notes recorded on ${weekAgo}`).waitFor();
   await expect(byId(page, `week-strip-day-${weekAgo}`).getAttribute('aria-selected')).resolves.toBe(
@@ -143,19 +144,19 @@ test('the week strip, the empty texts and the ways to the recording page', async
   expect(await byId(page, 'notes-start-recording').count()).toBe(0);
   const twoAgo = zoneDate(now - 9 * DAY_MS, BROWSER_TIME_ZONE).iso;
   if ((await byId(page, `week-strip-day-${twoAgo}`).count()) > 0) {
-    await byId(page, `week-strip-day-${twoAgo}`).click();
+    await tap(byId(page, `week-strip-day-${twoAgo}`));
     await byId(page, 'notes-empty').getByText(`No notes recorded on ${twoAgo}`).waitFor();
   }
   await screenshot(page, 'notes-empty-other-day');
 
-  await byId(page, 'week-strip-next').click();
-  await byId(page, `week-strip-day-${iso}`).click();
-  await byId(page, 'notes-start-recording').click();
+  await tap(byId(page, 'week-strip-next'));
+  await tap(byId(page, `week-strip-day-${iso}`));
+  await tap(byId(page, 'notes-start-recording'));
   await page.waitForURL((url) => url.pathname === '/quenta/appointment');
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/quenta/notes');
 
-  await byId(page, 'go-to-recording').click();
+  await tap(byId(page, 'go-to-recording'));
   await page.waitForURL((url) => url.pathname === '/quenta/appointment');
 });
 
@@ -169,7 +170,7 @@ test('search: one request after the pause, results under their day, the clear ic
   const { page } = await openNotes(who);
   const names = searchRequests(page);
 
-  await byId(page, 'tab-search').click();
+  await tap(byId(page, 'tab-search'));
   await page.waitForURL((url) => url.pathname === '/quenta/notes/search');
   const field = byId(page, 'input-search-notes');
   await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
@@ -182,7 +183,7 @@ test('search: one request after the pause, results under their day, the clear ic
     const marks = window as unknown as { lastInputAt: number };
     document.addEventListener('input', () => (marks.lastInputAt = performance.now()), true);
   });
-  await field.pressSequentially('kne', { delay: 60 });
+  await tapAndType(field, 'kne', { delay: 60 });
   await byId(page, `notes-search-day-${today().us}`).waitFor();
   expect(names).toEqual(['kne']);
   const pause = await page.evaluate(() => {
@@ -200,11 +201,11 @@ test('search: one request after the pause, results under their day, the clear ic
   await page.getByText('Search to see more notes').waitFor();
   await screenshot(page, 'search-results');
 
-  await byId(page, 'note-search').click();
+  await tap(byId(page, 'note-search'));
   await expect(field.inputValue()).resolves.toBe('');
   await byId(page, 'notes-search-empty').getByText('Search notes by name').waitFor();
 
-  await field.pressSequentially('zzz');
+  await tapAndType(field, 'zzz');
   await byId(page, 'notes-search-empty').getByText('No notes found').waitFor();
   expect(names).toEqual(['kne', 'zzz']);
   expect(pathOf(page)).toBe('/quenta/notes/search');
@@ -223,8 +224,8 @@ test('just before midnight in the browser zone, today and the search sections ar
   );
   await row(page, note.id).waitFor();
 
-  await byId(page, 'tab-search').click();
-  await byId(page, 'input-search-notes').fill('Late');
+  await tap(byId(page, 'tab-search'));
+  await tapAndReplace(byId(page, 'input-search-notes'), 'Late');
   await byId(page, `notes-search-day-${us}`).waitFor();
   await byId(page, `note-${note.id}`).waitFor();
 });

@@ -15,6 +15,7 @@ import {
   screenshot,
   type Edition,
 } from './support/profile';
+import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -47,14 +48,14 @@ describe.each<[Edition, string[]]>([
     await screenshot(page, `profile-home-${edition}`);
 
     // Back leads to the edition's home, whether it lies below or the profile was opened by path.
-    await byId(page, 'rec-header-back-button').click();
+    await tap(byId(page, 'rec-header-back-button'));
     await page.waitForURL((url) => url.pathname === HOME_PATHS[edition]);
   });
 
   test('"Log Out" lands on the landing screen, and back reaches no signed-in page', async () => {
     const account = await confirmedAccount(readContext(), `logout-${edition}`);
     const page = await openProfile(edition, account);
-    await byId(page, 'log-out-button').click();
+    await tap(byId(page, 'log-out-button'));
     await byId(page, 'landing-screen').waitFor();
     expect(pathOf(page)).toBe('/');
 
@@ -91,7 +92,7 @@ test('Terms of Service and Privacy Policy open their addresses in a new page', a
     ['privacy-policy', env.PRIVACY_URL],
   ] as const) {
     const opened = page.context().waitForEvent('page');
-    await byId(page, id).click();
+    await tap(byId(page, id));
     const tab = await opened;
     expect(tab.url()).toBe(address);
     await tab.close();
@@ -102,7 +103,7 @@ test('Terms of Service and Privacy Policy open their addresses in a new page', a
 test('the AI platform page: its cards, and "Contact Sales" opens the contact page', async () => {
   const account = await confirmedAccount(readContext(), 'aiplatform');
   const page = await openProfile('orvane', account);
-  await byId(page, 'ai-platform').click();
+  await tap(byId(page, 'ai-platform'));
   await byId(page, 'ai-platform-screen').waitFor();
   await expect(backLabel(page)).resolves.toBe('Profile');
   expect(await byId(page, 'ai-platform-feature').count()).toBe(6);
@@ -111,13 +112,13 @@ test('the AI platform page: its cards, and "Contact Sales" opens the contact pag
   // The bar stays outside the scrolling column: it works wherever the page is scrolled to.
   await byId(page, 'ai-platform-feature').last().scrollIntoViewIfNeeded();
   const opened = page.context().waitForEvent('page');
-  await byId(page, 'contact-sales').click();
+  await tap(byId(page, 'contact-sales'));
   const tab = await opened;
   expect(tab.url()).toBe(webBuildEnv(readContext().stack).CONTACT_URL);
   await tab.close();
 
-  await byId(page, 'rec-header-back-button').click();
-  await byId(page, 'ai-platform').click();
+  await tap(byId(page, 'rec-header-back-button'));
+  await tap(byId(page, 'ai-platform'));
   expect(await byId(page, 'ai-platform-feature').count()).toBe(6);
 });
 

@@ -17,13 +17,14 @@ import {
   signInThroughApp,
   type Edition,
 } from './support/profile';
+import { tap, tapAndReplace } from './support/hands';
 
 afterAll(disconnectBrowser);
 
 async function openPage(edition: Edition, account: TestAccount, page: 'personal' | 'security') {
   const session = await openSignedIn(account, edition);
   await openProfileFromHome(session.page, edition);
-  await byId(session.page, page).click();
+  await tap(byId(session.page, page));
   await session.page.waitForURL((url) => url.pathname === `${PROFILE_PATHS[edition]}/${page}`);
   return session;
 }
@@ -55,30 +56,30 @@ describe.each<Edition>(['orvane', 'selkin'])('personal details (%s)', (edition) 
     await expect(byId(page, 'input-first-name').inputValue()).resolves.toBe('Ada');
     await expect(byId(page, 'input-email').isEditable()).resolves.toBe(false);
 
-    await phone.fill('+1 (555) 123-4567');
+    await tapAndReplace(phone, '+1 (555) 123-4567');
     await expect(phone.inputValue()).resolves.toBe('15551234567');
-    await phone.fill('123456789012345');
-    await phone.press('End');
-    await phone.pressSequentially('6');
+    await tapAndReplace(phone, '123456789012345');
+    await page.keyboard.press('End');
+    await page.keyboard.type('6');
     await expect(phone.inputValue()).resolves.toBe('123456789012345');
 
-    await byId(page, 'input-first-name').fill('Grace');
-    await byId(page, 'specialty-dropdown').click();
-    await page.getByPlaceholder('Search...').fill('neurol');
+    await tapAndReplace(byId(page, 'input-first-name'), 'Grace');
+    await tap(byId(page, 'specialty-dropdown'));
+    await tapAndReplace(page.getByPlaceholder('Search...'), 'neurol');
     // The open list's rows are choices a screen reader hears with their state.
     const neurology = page.getByRole('radio', { name: 'Neurology', exact: true });
     await expect(neurology.getAttribute('aria-checked')).resolves.toBe('false');
     await expectAccessible(page);
-    await neurology.click();
+    await tap(neurology);
     await screenshot(page, `personal-${edition}`);
-    await byId(page, 'profile-save-changes-button').click();
+    await tap(byId(page, 'profile-save-changes-button'));
     await page.getByText('Changes saved').waitFor();
 
-    await byId(page, 'rec-header-back-button').click();
+    await tap(byId(page, 'rec-header-back-button'));
     await page.waitForURL((url) => url.pathname === PROFILE_PATHS[edition]);
     await expect(byId(page, 'profile-name').textContent()).resolves.toBe('Grace Quill');
 
-    await byId(page, 'personal').click();
+    await tap(byId(page, 'personal'));
     await expect(byId(page, 'input-first-name').inputValue()).resolves.toBe('Grace');
     await expect(byId(page, 'input-phone-number').inputValue()).resolves.toBe('123456789012345');
     await byId(page, 'personal-screen').getByText('Neurology', { exact: true }).waitFor();
@@ -97,9 +98,9 @@ describe('password change', () => {
   const NEW_PASSWORD = 'Fresh#Pass7';
 
   async function fill(page: Page, current: string, next: string, confirm: string) {
-    await byId(page, 'input-current-password').fill(current);
-    await byId(page, 'input-new-password').fill(next);
-    await byId(page, 'input-confirm-password').fill(confirm);
+    await tapAndReplace(byId(page, 'input-current-password'), current);
+    await tapAndReplace(byId(page, 'input-new-password'), next);
+    await tapAndReplace(byId(page, 'input-confirm-password'), confirm);
   }
 
   const errorUnder = (page: Page, id: string) => byId(page, `field-error-${id}`).textContent();
@@ -109,7 +110,7 @@ describe('password change', () => {
     const { page } = await openPage('orvane', account, 'security');
     const changes = countIdentityCalls(page, 'ChangePassword');
     await fill(page, TEST_PASSWORD, NEW_PASSWORD, 'Fresh#Pass8');
-    await byId(page, 'password-save-changes-button').click();
+    await tap(byId(page, 'password-save-changes-button'));
     await expect(errorUnder(page, 'confirm-password')).resolves.toBe(
       'Password and confirm password must match.',
     );
@@ -132,7 +133,7 @@ describe('password change', () => {
     );
     const { page } = session;
     await fill(page, 'Wrong#Pass1', NEW_PASSWORD, NEW_PASSWORD);
-    await byId(page, 'password-save-changes-button').click();
+    await tap(byId(page, 'password-save-changes-button'));
     await byId(page, 'field-error-current-password')
       .getByText('Old password is incorrect.')
       .waitFor();
@@ -150,7 +151,7 @@ describe('password change', () => {
       const answered = page.waitForResponse((response) =>
         Boolean(response.request().headers()['x-amz-target']?.endsWith('.ChangePassword')),
       );
-      await byId(page, 'password-save-changes-button').click();
+      await tap(byId(page, 'password-save-changes-button'));
       await answered;
       await page
         .locator('[data-testid="password-save-changes-button"]:not([aria-disabled="true"])')
@@ -164,7 +165,7 @@ describe('password change', () => {
       );
     }
     // Even the right password is held back now.
-    await byId(page, 'input-current-password').fill(TEST_PASSWORD);
+    await tapAndReplace(byId(page, 'input-current-password'), TEST_PASSWORD);
     await attempt();
     await page.getByText('Password update limit exceeded. Please try again later.').waitFor();
     await expect(errorUnder(page, 'current-password')).resolves.toBe('');
@@ -177,18 +178,18 @@ describe('password change', () => {
     session.allowConsoleErrors(REFUSED_REQUEST);
     const { page } = session;
     await fill(page, TEST_PASSWORD, NEW_PASSWORD, NEW_PASSWORD);
-    await byId(page, 'password-save-changes-button').click();
+    await tap(byId(page, 'password-save-changes-button'));
     await page.getByText('Changes saved').waitFor();
     await expect(byId(page, 'input-new-password').inputValue()).resolves.toBe(NEW_PASSWORD);
 
-    await byId(page, 'rec-header-back-button').click();
-    await byId(page, 'log-out-button').click();
+    await tap(byId(page, 'rec-header-back-button'));
+    await tap(byId(page, 'log-out-button'));
     await byId(page, 'landing-screen').waitFor();
     await goInApp(page, '/login');
     await signInThroughApp(page, account);
     await page.getByText('Username or password incorrect').waitFor();
-    await byId(page, 'input-sign-in-password').fill(NEW_PASSWORD);
-    await byId(page, 'signin-confirm-button').click();
+    await tapAndReplace(byId(page, 'input-sign-in-password'), NEW_PASSWORD);
+    await tap(byId(page, 'signin-confirm-button'));
     await page.waitForURL((url) => url.pathname === HOME_PATHS.orvane);
     expect(pathOf(page)).toBe(HOME_PATHS.orvane);
   });

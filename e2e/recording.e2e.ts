@@ -18,6 +18,7 @@ import {
   userSubOf,
   watchPartUploads,
 } from './support/recording';
+import { tap, tapAndReplace } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -33,16 +34,15 @@ async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
 async function openRecording(label: string) {
   const ctx = readContext();
   const { session, account } = await signedIn(ctx, label);
-  await session.page.setViewportSize({ width: 390, height: 844 });
   await navigateInApp(session.page, '/quenta/appointment');
   await byId(session.page, 'appointment-recording').waitFor();
   return { ctx, session, page: session.page, account };
 }
 
 async function chooseTemplate(page: Page, label: string): Promise<void> {
-  await byId(page, 'select-template').click();
+  await tap(byId(page, 'select-template'));
   await page.getByPlaceholder('Search...').waitFor();
-  await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+  await tap(page.getByText(label, { exact: true }).filter({ visible: true }));
   await page.getByPlaceholder('Search...').waitFor({ state: 'detached' });
 }
 
@@ -62,7 +62,7 @@ async function waitForTimer(page: Page, atLeast: string): Promise<void> {
 }
 
 async function startRecording(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start recording' }).click();
+  await tap(page.getByRole('button', { name: 'Start recording' }));
   await page.getByText('RECORDING...').waitFor();
 }
 
@@ -73,14 +73,14 @@ test('record, pause, resume and submit: the upload and the note request, then a 
   expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
   await shot(page, 'recording-start');
 
-  await byId(page, 'input-ambient-note-platform').fill('Knee follow-up');
+  await tapAndReplace(byId(page, 'input-ambient-note-platform'), 'Knee follow-up');
   await chooseTemplate(page, 'Follow-up Visit');
 
   await startRecording(page);
   await waitForTimer(page, '00:00:02');
   await shot(page, 'recording-live');
 
-  await page.getByRole('button', { name: 'Pause recording' }).click();
+  await tap(page.getByRole('button', { name: 'Pause recording' }));
   expect(await status(page)).toBe('PAUSED');
   await byId(page, 'wave-flat-line').waitFor();
   const pausedAt = await textOf(page, 'appt-rec-timer');
@@ -88,13 +88,13 @@ test('record, pause, resume and submit: the upload and the note request, then a 
   await page.waitForTimeout(2500);
   expect(await textOf(page, 'appt-rec-timer')).toBe(pausedAt);
 
-  await page.getByRole('button', { name: 'Resume recording' }).click();
+  await tap(page.getByRole('button', { name: 'Resume recording' }));
   await page.getByText('RECORDING...').waitFor();
   const resumedTo = `00:00:0${Number(pausedAt.slice(-1)) + 1}`;
   await waitForTimer(page, resumedTo);
   const counted = await textOf(page, 'appt-rec-timer');
 
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await byId(page, 'appointment-upload-retry').waitFor();
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
   await shot(page, 'upload-complete', 1200);
@@ -117,7 +117,7 @@ test('record, pause, resume and submit: the upload and the note request, then a 
   expect(audioContainer(object)).not.toBeNull();
   expect(await puts()).toEqual([object.length]);
 
-  await byId(page, 'upload-new-visit').click();
+  await tap(byId(page, 'upload-new-visit'));
   await byId(page, 'appointment-recording').waitFor();
   expect(await status(page)).toBe('START');
   expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
@@ -133,14 +133,14 @@ function dialog(page: Page) {
 }
 
 async function answerDialog(page: Page, button: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: button }).click();
+  await tap(dialog(page).getByRole('button', { name: button }));
   await dialog(page).waitFor({ state: 'hidden' });
 }
 
 // Callers wait for the timer's second tick first: at its first, the recorder may still hold a
 // little under the one-second minimum, and the submit is then refused as too short.
 async function submitAndWait(page: Page): Promise<void> {
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await byId(page, 'appointment-upload-retry').waitFor();
 }
 
@@ -148,12 +148,12 @@ test('delete asks first: Keep Recording keeps it, Delete Recording throws it awa
   const { page } = await openRecording('delete');
   await startRecording(page);
   await waitForTimer(page, '00:00:01');
-  await page.getByRole('button', { name: 'Delete recording' }).click();
+  await tap(page.getByRole('button', { name: 'Delete recording' }));
   await dialog(page).getByText('Are you sure you want to delete this recording?').waitFor();
   await shot(page, 'delete-dialog', 600);
   await answerDialog(page, 'Keep Recording');
   expect(await status(page)).toBe('RECORDING...');
-  await page.getByRole('button', { name: 'Delete recording' }).click();
+  await tap(page.getByRole('button', { name: 'Delete recording' }));
   await answerDialog(page, 'Delete Recording');
   await page.getByText('START', { exact: true }).waitFor();
   expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
@@ -181,7 +181,7 @@ test('a hidden page shows the static waveform with its caption; shown again, it 
 describe('leaving by the header', () => {
   test('with nothing recorded it goes back at once', async () => {
     const { page } = await openRecording('leave-idle');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tap(page.getByRole('button', { name: 'Back' }));
     await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
     expect(await dialog(page).count()).toBe(0);
   });
@@ -189,7 +189,7 @@ describe('leaving by the header', () => {
   test('while recording it warns of the deleted recording; Cancel stays, Back to notes leaves', async () => {
     const { page } = await openRecording('leave-recording');
     await startRecording(page);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tap(page.getByRole('button', { name: 'Back' }));
     await dialog(page)
       .getByText(
         'Going to notes will delete the current recording. Are you sure you want to go back?',
@@ -198,7 +198,7 @@ describe('leaving by the header', () => {
     await shot(page, 'leave-dialog', 600);
     await answerDialog(page, 'Cancel');
     expect(await status(page)).toBe('RECORDING...');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tap(page.getByRole('button', { name: 'Back' }));
     await answerDialog(page, 'Back to notes');
     await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
   });
@@ -217,14 +217,14 @@ describe('leaving by the header', () => {
     await submitAndWait(page);
     await page.getByText('Uploading recorded file...', { exact: false }).waitFor();
     await shot(page, 'uploading', 1200);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tap(page.getByRole('button', { name: 'Back' }));
     await dialog(page)
       .getByText('Going to notes will cancel the upload. Are you sure you want to go back?')
       .waitFor();
     await answerDialog(page, 'Cancel');
     release();
     await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tap(page.getByRole('button', { name: 'Back' }));
     await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
     expect(await dialog(page).count()).toBe(0);
   });
@@ -288,7 +288,7 @@ describe('each failure ends in a Retry that completes', () => {
       .waitFor({ timeout: 45000 });
     await shot(page, 'upload-refused', 1200);
     await page.unroute(`${ctx.stack.storage}/**`, refuse);
-    await byId(page, 'retry-time-elapsed').click();
+    await tap(byId(page, 'retry-time-elapsed'));
     await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
     const userSub = userSubOf(ctx, account.email);
     expect(
@@ -325,7 +325,7 @@ describe('each failure ends in a Retry that completes', () => {
     await expect(
       page.getByText('Failed to generate note', { exact: true }).isVisible(),
     ).resolves.toBe(true);
-    await byId(page, 'upload-new-visit').click();
+    await tap(byId(page, 'upload-new-visit'));
     await byId(page, 'appointment-recording').waitFor();
     expect(await status(page)).toBe('START');
   });
@@ -360,9 +360,8 @@ describe('platform edition', () => {
     const ctx = readContext();
     const { session, account } = await signedIn(ctx, 'platform-rec', { edition: 'selkin' });
     const { page } = session;
-    await page.setViewportSize({ width: 390, height: 844 });
     const patient = todaysPatient(account.email);
-    await byId(page, `appointment-${patient.id}`).click();
+    await tap(byId(page, `appointment-${patient.id}`));
     await page.waitForURL(
       (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn)}`,
     );
@@ -383,7 +382,7 @@ describe('platform edition', () => {
     expect(notes).toHaveLength(1);
     expect(notes[0].patient_id).toBe(patient.mrn);
 
-    await byId(page, 'upload-new-visit').click();
+    await tap(byId(page, 'upload-new-visit'));
     await page.waitForURL((url) => url.pathname === '/platform/appointment');
     await byId(page, `appointment-${patient.id}`).waitFor();
   });

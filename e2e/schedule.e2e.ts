@@ -14,8 +14,9 @@ import {
 import { readContext } from './support/context';
 import { confirmedAccount, type TestAccount } from './support/identity';
 import { notesOf, userSubOf } from './support/recording';
+import { tap } from './support/hands';
+import { signInThroughApp } from './support/profile';
 
-const PHONE = { width: 390, height: 844 };
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
 let session: AppSession | null = null;
@@ -76,10 +77,7 @@ async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
 async function signIn(account: TestAccount): Promise<Page> {
   session = await openApp('/login', { edition: 'selkin' });
   const { page } = session;
-  await page.setViewportSize(PHONE);
-  await byId(page, 'input-sign-in-email').fill(account.email);
-  await byId(page, 'input-sign-in-password').fill(account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await signInThroughApp(page, account);
   await page.waitForURL((url) => url.pathname === '/platform/appointment');
   return page;
 }
@@ -87,8 +85,8 @@ async function signIn(account: TestAccount): Promise<Page> {
 /** Picks a day on the week strip, moving a week on when the day lies beyond the shown one. */
 async function pickDay(page: Page, day: string): Promise<void> {
   const cell = byId(page, `week-strip-day-${day}`);
-  if ((await cell.count()) === 0) await byId(page, 'week-strip-next').click();
-  await cell.click();
+  if ((await cell.count()) === 0) await tap(byId(page, 'week-strip-next'));
+  await tap(cell);
 }
 
 /** The cards of the search list (the schedule's stay in the page behind the other tab). */
@@ -139,7 +137,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
 
   // A card without a patient does nothing.
   const nobody = day.find((a) => a.mrn === null)!;
-  await byId(page, `appointment-${nobody.id}`).click();
+  await tap(byId(page, `appointment-${nobody.id}`));
   await page.waitForTimeout(300);
   expect(pathOf(page)).toBe('/platform/appointment');
 
@@ -160,7 +158,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   // Back to today, and a patient opens the recording page under their record number.
   await pickDay(page, today);
   const patient = day.find((a) => a.mrn !== null)!;
-  await byId(page, `appointment-${patient.id}`).click();
+  await tap(byId(page, `appointment-${patient.id}`));
   await page.waitForURL(
     (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn!)}`,
   );
@@ -170,7 +168,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   await shot(page, 'recording-for-patient', 600);
 
   // A recorded and submitted visit reaches the backend for that patient.
-  await page.getByRole('button', { name: 'Start recording' }).click();
+  await tap(page.getByRole('button', { name: 'Start recording' }));
   await page.getByText('RECORDING...').waitFor();
   await page.waitForFunction(
     () =>
@@ -180,7 +178,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
     undefined,
     { timeout: 20000 },
   );
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
   const userSub = userSubOf(ctx, account.email);
   const notes = await until(
@@ -191,7 +189,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   expect(notes[0].patient_id).toBe(patient.mrn);
 
   // "Back to Schedule" returns to the schedule.
-  await byId(page, 'upload-new-visit').getByText('Back to Schedule').click();
+  await tap(byId(page, 'upload-new-visit').getByText('Back to Schedule'));
   await page.waitForURL((url) => url.pathname === '/platform/appointment');
   await byId(page, 'week-strip').waitFor();
 });
@@ -218,24 +216,24 @@ test('search: the calendar dialog fills the list with the chosen day, grouped by
   const page = await signIn(account);
   await byId(page, `week-strip`).waitFor();
 
-  await byId(page, 'tab-search').click();
+  await tap(byId(page, 'tab-search'));
   await page.waitForURL((url) => url.pathname === '/platform/search');
   await byId(page, 'appointment-search').waitFor();
   await expect(searchCards(page).count()).resolves.toBe(0);
 
-  await byId(page, 'default-header-icon-2-Search').click();
+  await tap(byId(page, 'default-header-icon-2-Search'));
   await byId(page, 'calendar-modal').waitFor();
   await page.getByText('SUN', { exact: true }).waitFor();
   await page.waitForTimeout(500);
   await shot(page, 'calendar-dialog');
 
   // "2023" leads nowhere.
-  await byId(page, 'calendar-back-button').click();
+  await tap(byId(page, 'calendar-back-button'));
   await expect(byId(page, 'calendar-modal').count()).resolves.toBe(1);
 
   const yesterday = browserDay(-1);
   const chosen = seededDay(account.email, yesterday);
-  await page.getByTestId(`calendar-list.item_${yesterday.slice(0, 7)}.day_${yesterday}`).click();
+  await tap(page.getByTestId(`calendar-list.item_${yesterday.slice(0, 7)}.day_${yesterday}`));
   await byId(page, `appointment-search-date-${yesterday}`).waitFor();
   await byId(page, 'calendar-modal').waitFor({ state: 'detached' });
   await expect(searchCards(page).count()).resolves.toBe(chosen.length);
@@ -245,9 +243,7 @@ test('search: the calendar dialog fills the list with the chosen day, grouped by
   await shot(page, 'search-list');
 
   const patient = chosen.find((a) => a.mrn !== null)!;
-  await searchCards(page)
-    .and(page.getByTestId(`appointment-${patient.id}`))
-    .click();
+  await tap(searchCards(page).and(page.getByTestId(`appointment-${patient.id}`)));
   await page.waitForURL(
     (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn!)}`,
   );
@@ -257,10 +253,10 @@ test('the calendar dialog closes by its close button', async () => {
   const ctx = readContext();
   const account = await confirmedAccount(ctx, 'calendar');
   const page = await signIn(account);
-  await byId(page, 'tab-search').click();
-  await byId(page, 'default-header-icon-2-Search').click();
+  await tap(byId(page, 'tab-search'));
+  await tap(byId(page, 'default-header-icon-2-Search'));
   await byId(page, 'calendar-modal').waitFor();
-  await byId(page, 'calendar-close-button').click();
+  await tap(byId(page, 'calendar-close-button'));
   await byId(page, 'calendar-modal').waitFor({ state: 'detached' });
   expect(pathOf(page)).toBe('/platform/search');
 });

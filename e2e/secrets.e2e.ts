@@ -1,10 +1,11 @@
 // The run-wide secrets check: what it finds, and that the collection of a real page feeds it.
 // The page tests here collect into a sink of their own, so that the leaks they plant on purpose
 // stay out of the run's collection, which the global teardown checks.
-import { byId, disconnectBrowser, openApp } from './support/browser';
+import { disconnectBrowser, openApp } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
 import { findLeaks, type Evidence, type Secret } from './support/leaks';
+import { signInThroughApp } from './support/profile';
 import type { Sink } from './support/secrets';
 
 afterAll(disconnectBrowser);
@@ -87,9 +88,7 @@ describe('collecting from a page', () => {
     const { page } = session;
     // The planted report goes out without a token: the backend refuses it.
     session.allowConsoleErrors(/status of 401/);
-    await byId(page, 'input-sign-in-email').fill(account.email);
-    await byId(page, 'input-sign-in-password').fill(account.password);
-    await byId(page, 'signin-confirm-button').click();
+    await signInThroughApp(page, account);
     await page.waitForURL((url) => url.pathname === '/quenta/notes');
 
     const kinds = (kind: Secret['kind']) =>

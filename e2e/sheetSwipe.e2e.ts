@@ -6,21 +6,18 @@ import type { Page } from 'playwright-core';
 import { byId, disconnectBrowser, openApp, pathOf } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
+import { tap } from './support/hands';
+import { signInThroughApp } from './support/profile';
 
 afterAll(disconnectBrowser);
-
-const PHONE = { width: 390, height: 844 };
 
 async function openCalendar(label: string): Promise<Page> {
   const account = await confirmedAccount(readContext(), label);
   const { page } = await openApp('/login', { edition: 'selkin' });
-  await page.setViewportSize(PHONE);
-  await byId(page, 'input-sign-in-email').fill(account.email);
-  await byId(page, 'input-sign-in-password').fill(account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await signInThroughApp(page, account);
   await page.waitForURL((url) => url.pathname === '/platform/appointment');
-  await byId(page, 'tab-search').click();
-  await byId(page, 'default-header-icon-2-Search').click();
+  await tap(byId(page, 'tab-search'));
+  await tap(byId(page, 'default-header-icon-2-Search'));
   await byId(page, 'calendar-modal').waitFor();
   // The sheet's slide-in has ended.
   await page.waitForTimeout(500);

@@ -8,6 +8,7 @@ import { until } from '../server/testkit';
 import { byId, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
 import { readContext } from './support/context';
 import { notesOf, signedIn, textOf, userSubOf } from './support/recording';
+import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -15,7 +16,7 @@ const SLOW_UPLOAD_MS = 120000;
 
 async function nameNote(page: Page, name: string): Promise<void> {
   const field = byId(page, 'input-ambient-note-platform');
-  await field.click();
+  await tap(field);
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(name);
@@ -23,7 +24,7 @@ async function nameNote(page: Page, name: string): Promise<void> {
 }
 
 async function recordAndSubmit(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start recording' }).click();
+  await tap(page.getByRole('button', { name: 'Start recording' }));
   await page.getByText('RECORDING...').waitFor();
   // The second tick: at the first, the recorder may hold a little under the one-second minimum.
   await page.waitForFunction(
@@ -34,7 +35,7 @@ async function recordAndSubmit(page: Page): Promise<void> {
     undefined,
     { timeout: 20000 },
   );
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await byId(page, 'appointment-upload-retry').waitFor();
 }
 
@@ -61,7 +62,7 @@ test('New Visit during a held upload: both notes reach the backend with their ow
     }
   });
 
-  await page.getByRole('button', { name: 'New visit', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'New visit', exact: true }));
   await byId(page, 'appointment-recording').waitFor();
   await nameNote(page, 'Visit A');
   await recordAndSubmit(page);
@@ -72,7 +73,7 @@ test('New Visit during a held upload: both notes reach the backend with their ow
   );
 
   await page.clock.fastForward(SLOW_UPLOAD_MS);
-  await page.getByRole('button', { name: 'New Visit', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'New Visit', exact: true }));
   await byId(page, 'appointment-recording').waitFor();
   expect(await textOf(page, 'appt-rec-status')).toBe('START');
   await expect(page.getByRole('button', { name: 'Start recording' }).isEnabled()).resolves.toBe(
@@ -106,7 +107,7 @@ test('New Visit during a held upload: both notes reach the backend with their ow
     async () => listRequests.length,
     (count) => count > listedBefore,
   );
-  await page.getByRole('button', { name: 'Back' }).click();
+  await tap(page.getByRole('button', { name: 'Back' }));
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
   await page.getByText('Visit A', { exact: true }).waitFor();
   await page.getByText('Visit B', { exact: true }).waitFor();
@@ -123,7 +124,7 @@ test('submitted offline, it goes on by itself when the connection returns: no Re
     /Failed to report/,
   );
   const userSub = userSubOf(ctx, account.email);
-  await page.getByRole('button', { name: 'New visit', exact: true }).click();
+  await tap(page.getByRole('button', { name: 'New visit', exact: true }));
   await byId(page, 'appointment-recording').waitFor();
   await nameNote(page, 'Lift visit');
   await context.setOffline(true);

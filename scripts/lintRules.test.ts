@@ -35,6 +35,22 @@ function lint(snippets: Snippet[]): Finding[] {
 const importing = (from: string, name = 'x') =>
   `import { ${name} } from '${from}';\n\nexport { ${name} };\n`;
 
+// A walk's step, with stand-ins for what Playwright gives it.
+const walk = (step: string) => `type Locator = {
+  fill(text: string): Promise<void>;
+  click(): Promise<void>;
+  pressSequentially(text: string): Promise<void>;
+};
+type Page = {
+  mouse: { click(x: number, y: number): Promise<void> };
+  keyboard: { type(text: string): Promise<void> };
+};
+
+export async function step(page: Page, field: Locator, message: { type(): string }) {
+  ${step}
+}
+`;
+
 const cases: [string, Snippet, string[]][] = [
   [
     'a service importing the store',
@@ -142,6 +158,39 @@ const cases: [string, Snippet, string[]][] = [
   [
     'react-native without Alert',
     { file: 'ui/controls/Probe.tsx', code: importing('react-native', 'View') },
+    [],
+  ],
+  [
+    'a walk filling a field',
+    { file: 'e2e/probe.e2e.ts', code: walk("await field.fill('Ada');") },
+    ['no-restricted-syntax'],
+  ],
+  [
+    "a walk typing through the field's own locator",
+    { file: 'e2e/support/probe.ts', code: walk("await field.pressSequentially('Ada');") },
+    ['no-restricted-syntax'],
+  ],
+  [
+    'a walk clicking a locator',
+    { file: 'e2e/probe.e2e.ts', code: walk('await field.click();') },
+    ['no-restricted-syntax'],
+  ],
+  [
+    'a walk with the mouse and the keyboard',
+    {
+      file: 'e2e/probe.e2e.ts',
+      code: walk("await page.mouse.click(10, 20);\n  await page.keyboard.type('Ada');"),
+    },
+    [],
+  ],
+  [
+    "a walk reading a console message's type",
+    { file: 'e2e/probe.e2e.ts', code: walk("if (message.type() === 'error') return;") },
+    [],
+  ],
+  [
+    'app code filling an array',
+    { file: 'features/auth/probe.ts', code: "export const cells = new Array(6).fill('');\n" },
     [],
   ],
 ];

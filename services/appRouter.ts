@@ -21,10 +21,13 @@ export const appRouter = {
   canGoBack: (): boolean => router.canGoBack(),
   /** Closes every screen above the root of the stack. */
   dismissAll: () => router.dismissAll(),
-  /** Closes every screen above the root when there are any, then replaces the current route. */
+  /**
+   * Returns to the route in the stack that holds it, closing every screen above it, or puts it
+   * in place of the current screen there. One action, resolved when it runs: a sign-out's store
+   * reset first takes down the signed-in stack, and a "close all" sent to it would find nothing.
+   */
   reset(route: AppRoute): void {
-    if (router.canGoBack()) router.dismissAll();
-    router.replace(toHref(route));
+    router.dismissTo(toHref(route));
   },
 };
 

@@ -12,11 +12,13 @@ import {
   type ToastType,
 } from '@/services/toast';
 import { ToastHost } from '@/ui/controls/ToastHost';
-import { COLORS, ThemeContext } from '@/ui/theme';
+import { ToastClearance } from '@/ui/controls/ToastClearance';
+import { COLORS, FONTS, ThemeContext } from '@/ui/theme';
 
 jest.mock('@/services/announce');
 
-function setup(theme: 'light' | 'dark' = 'light') {
+/** The app around the toasts; the home page has two bars on its bottom edge when asked. */
+function setup(theme: 'light' | 'dark' = 'light', { withBars = false } = {}) {
   renderRouter(
     {
       _layout: () => (
@@ -26,12 +28,28 @@ function setup(theme: 'light' | 'dark' = 'light') {
           <ToastHost />
         </ThemeContext.Provider>
       ),
-      index: () => <Text>home</Text>,
+      index: () => (
+        <>
+          <Text>home</Text>
+          {withBars ? (
+            <>
+              <ToastClearance testID="tabs" />
+              <ToastClearance testID="controls" />
+            </>
+          ) : null}
+        </>
+      ),
       other: () => <Text>other</Text>,
     },
     { initialUrl: '/' },
   );
 }
+
+/** A bar on the bottom edge lays itself out at this height. */
+const layBar = (id: string, height: number) =>
+  fireEvent(screen.getByTestId(id), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+  });
 
 function raise(request: Parameters<typeof TriggerToast>[0]) {
   let handle!: ReturnType<typeof TriggerToast>;
@@ -128,16 +146,54 @@ test('the handler hides the last toast once when it first mounts', () => {
   expect(screen.queryByText('Before start')).toBeNull();
 });
 
+/** The style of the column at an edge and the ids of the toasts in it, top to bottom. */
+function column(edge: 'top' | 'bottom') {
+  const node = screen.getByTestId(`toast-column-${edge}`);
+  const ids = within(node)
+    .getAllByTestId(/^toast-slot-/)
+    .map((slot) => Number(String(slot.props.testID).replace('toast-slot-', '')));
+  return { style: StyleSheet.flatten(node.props.style), ids };
+}
+
 test('a top toast and a bottom toast sit at their edges', () => {
   setup();
   const up = raise({ type: 'info', titleText: 'Up', position: 'top' });
   const down = raise({ type: 'info', titleText: 'Down' });
-  const slotOf = ({ id }: { id: number }) =>
-    StyleSheet.flatten(screen.getByTestId(`toast-slot-${id}`).props.style);
-  expect(slotOf(up)).toHaveProperty('top');
-  expect(slotOf(up)).not.toHaveProperty('bottom');
-  expect(slotOf(down)).toHaveProperty('bottom');
-  expect(slotOf(down)).not.toHaveProperty('top');
+  expect(column('top').ids).toEqual([up.id]);
+  expect(column('top').style).toHaveProperty('top');
+  expect(column('top').style).not.toHaveProperty('bottom');
+  expect(column('bottom').ids).toEqual([down.id]);
+  expect(column('bottom').style).toHaveProperty('bottom');
+  expect(column('bottom').style).not.toHaveProperty('top');
+});
+
+test('toasts at one edge stack one above the other, the latest nearest the edge', () => {
+  setup();
+  const first = raise({ type: 'error', titleText: 'Upload failed', contentText: 'Try again' });
+  const second = raise({ type: 'info', titleText: 'Saved' });
+  const upFirst = raise({ type: 'info', titleText: 'Up 1', position: 'top' });
+  const upSecond = raise({ type: 'info', titleText: 'Up 2', position: 'top' });
+  expect(column('bottom').ids).toEqual([first.id, second.id]);
+  expect(column('top').ids).toEqual([upSecond.id, upFirst.id]);
+  expect(column('bottom').style.gap).toBeGreaterThan(0);
+});
+
+test('bottom toasts stand above the tallest bar on the bottom edge, and go back when it goes', () => {
+  setup('light', { withBars: true });
+  raise({ type: 'info', titleText: 'Kept', autoHide: false });
+  const edgeOffset = column('bottom').style.bottom as number;
+  act(() => layBar('tabs', 90));
+  act(() => layBar('controls', 120));
+  expect(column('bottom').style.bottom).toBeGreaterThan(120);
+  // A hidden bar lays out at no height.
+  act(() => layBar('controls', 0));
+  expect(column('bottom').style.bottom).toBeGreaterThan(90);
+  expect(column('bottom').style.bottom).toBeLessThan(120);
+  // Another page without the bars: the toast goes back to its place at the edge.
+  raise({ type: 'info', titleText: 'Latest' });
+  act(() => router.push('/other' as Href));
+  expect(screen.getByText('Kept')).toBeOnTheScreen();
+  expect(column('bottom').style.bottom).toBe(edgeOffset);
 });
 
 test('the handle hides its own toast, and hiding twice is harmless', () => {
@@ -156,12 +212,15 @@ test('content follows the bold title after an empty line; no content, no second 
   raise({ type: 'error', titleText: 'With body', contentText: 'Details here' });
   const title = screen.getByText('With body');
   expect(StyleSheet.flatten(title.props.style)).toMatchObject({
-    fontWeight: 'bold',
+    fontFamily: FONTS.primaryBold,
     fontSize: 14,
     color: COLORS.light.text,
   });
   const content = screen.getByText('\nDetails here');
-  expect(StyleSheet.flatten(content.props.style)).toMatchObject({ fontSize: 12 });
+  expect(StyleSheet.flatten(content.props.style)).toMatchObject({
+    fontFamily: FONTS.primaryRegular,
+    fontSize: 12,
+  });
   const onlyTitleCard = screen.getByRole('alert', { name: 'Only title' });
   expect(within(onlyTitleCard).getAllByText(/.+/)).toHaveLength(1);
   const withBodyCard = screen.getByRole('alert', { name: /With body/ });

@@ -1,6 +1,8 @@
-// Toasts: cards laid over the current screen. Several may be visible at once (each call draws a
-// new card over the earlier ones), each call returns a handle that can hide its card, and the
-// route-change handler hides only the most recent one. A small store of our own rather than a
+// Toasts: cards laid over the current screen. Several may be visible at once (each call adds a
+// card to the stack at its edge), each call returns a handle that can hide its card, and the
+// route-change handler hides only the most recent one. Bars at the bottom of a screen (the tab
+// bars, the recording controls) register their height, and bottom toasts stand above the
+// tallest, so that a toast never takes the press meant for a bar's button. A small store of our own rather than a
 // toast library, because the libraries at hand either show one toast at a time, drop toasts raised
 // in the same tick, or do not draw on the web. The cards are drawn by `ui/controls/ToastHost`.
 import { usePathname } from 'expo-router';
@@ -63,6 +65,33 @@ const getVisible = (): readonly VisibleToast[] => visible;
 /** The toasts shown now, oldest first; re-renders on every change. */
 export function useVisibleToasts(): readonly VisibleToast[] {
   return useSyncExternalStore(subscribe, getVisible, getVisible);
+}
+
+// Heights of the bars standing on the bottom edge, by owner; 0 or absent for none.
+const clearances = new Map<string, number>();
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+
+/** A bar on the bottom edge of the screen says how high it is (0 when it is gone or hidden). */
+export function setToastClearance(owner: string, height: number): void {
+  if (height > 0) clearances.set(owner, height);
+  else clearances.delete(owner);
+  const next = Math.max(0, ...clearances.values());
+  if (next === clearance) return;
+  clearance = next;
+  clearanceListeners.forEach((listener) => listener());
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+const getClearance = (): number => clearance;
+
+/** How far above the bottom edge bottom toasts must stay: the tallest bar's height. */
+export function useToastClearance(): number {
+  return useSyncExternalStore(subscribeClearance, getClearance, getClearance);
 }
 
 export function hideToast(handle: ToastHandle | null | undefined): void {

@@ -1,10 +1,14 @@
 // Runs axe-core, the accessibility engine, on a page of the app. Critical and serious findings
 // fail the test, except text contrast between colours of the fixed palette (listed below): those
-// pairs are the palette's own and are not mended screen by screen.
-import { readFileSync } from 'fs';
+// pairs are the palette's own and are not mended screen by screen. The same settled screens get
+// the layout check (`layoutFindings`) and, when E2E_SCREENSHOTS names a folder, a picture.
+import { existsSync, mkdirSync, readFileSync } from 'fs';
+import path from 'path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AxeResults, NodeResult, RunOptions } from 'axe-core';
+
+import { layoutFindings } from './layout';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -142,6 +146,43 @@ type Audit = {
   /** The page's change count when it held still, if it did. */ still?: number;
 };
 
+/** The dialog open on the page, by its accessible name, if one is. */
+function openDialogName(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const dialogs = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]'));
+    const open = dialogs.filter((d) => d.checkVisibility({ checkVisibilityCSS: true }));
+    const last = open[open.length - 1];
+    return last ? (last.getAttribute('aria-label') ?? 'dialog') : null;
+  });
+}
+
+const slug = (text: string) =>
+  text
+    .replace(/[^a-zA-Z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase() || 'root';
+
+/**
+ * A picture of the screen into the E2E_SCREENSHOTS folder, named by the session, the width and
+ * the path (and the dialog open on it): the first walk to reach a screen takes its picture.
+ */
+async function pictureScreen(page: Page, session: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  // Pages of the app only: a page made up by a test has no root of the app to show.
+  if (!folder || !(await page.evaluate(() => document.getElementById('root') !== null))) return;
+  const dialog = await openDialogName(page);
+  const width = page.viewportSize()?.width ?? 0;
+  // A segment with a digit is a record's id: one picture stands for every record.
+  const route = pathOfPage(page).replace(/\/[^/]*\d[^/]*/g, '/id');
+  const name = [session, width, slug(route), dialog ? slug(dialog) : '']
+    .filter((part) => part !== '')
+    .join('-');
+  const file = path.join(path.resolve(folder), `${name}.png`);
+  if (existsSync(file)) return;
+  mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+}
+
 /**
  * The findings of a screen that did not change while axe read it. Colours read during an
  * animation (a dialog fading in over its dimmed backdrop) are blends no user settles on: a
@@ -179,9 +220,14 @@ type PageAudits = {
  * Audits every screen of the context's pages on the app's origin: once the screen has settled
  * after each main-frame navigation (history changes included) and each dialog that opens, one
  * audit at a time per page. A page that closes or navigates away during its audit is left to
- * its next screen.
+ * its next screen. Each finding line starts with its kind ("accessibility: ", "layout: ") and the
+ * path it was first seen on; `session` names the pictures.
  */
-export async function watchScreens(context: BrowserContext, origin: string): Promise<ScreenAudits> {
+export async function watchScreens(
+  context: BrowserContext,
+  origin: string,
+  session = 'app',
+): Promise<ScreenAudits> {
   const findings = new Map<string, string>();
   const pages = new Map<Page, PageAudits>();
   const stateOf = (page: Page) => {
@@ -190,11 +236,11 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
     return state;
   };
 
-  const record = (lines: string[]) => {
+  const record = (kind: string, lines: string[]) => {
     for (const line of lines) {
       const separator = line.indexOf(': ');
-      const key = line.slice(separator + 2);
-      if (!findings.has(key)) findings.set(key, line);
+      const key = `${kind}: ${line.slice(separator + 2)}`;
+      if (!findings.has(key)) findings.set(key, `${kind}: ${line}`);
     }
   };
   const auditSettled = async (page: Page) => {
@@ -203,7 +249,13 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
       if (page.isClosed() || new URL(page.url()).origin !== origin) return;
       const started = Date.now();
       const audit = await stableAudit(page);
-      record(audit.findings);
+      record('accessibility', audit.findings);
+      const path = pathOfPage(page);
+      record(
+        'layout',
+        (await layoutFindings(page)).map((line) => `${path}: ${line}`),
+      );
+      await pictureScreen(page, session);
       state.last = audit.still === undefined ? undefined : { url: page.url(), still: audit.still };
       if (process.env.E2E_DEBUG) {
         console.log(
@@ -213,7 +265,7 @@ export async function watchScreens(context: BrowserContext, origin: string): Pro
     } catch (error) {
       // Gone or moved on: its next screen gets its own audit.
       if (page.isClosed() || /context was destroyed|navigat/i.test(String(error))) return;
-      record([`${pathOfPage(page)}: accessibility check failed: ${String(error)}`]);
+      record('accessibility', [`${pathOfPage(page)}: check failed: ${String(error)}`]);
     }
   };
   const schedule = (page: Page) => {

@@ -53,14 +53,16 @@ export const BROWSER_TIME_ZONE = 'America/Chicago';
 export type OpenAppOptions = {
   edition?: 'orvane' | 'selkin';
   timezoneId?: string;
-  /** The page's size; a phone-sized page starts the app at that width. */
+  /** The page's size, a phone's unless given: the app reads the width once, at start. */
   viewport?: { width: number; height: number };
   /** Another server of the app than the run's export of the edition (the dev server). */
   origin?: string;
 };
 
-/** A phone's page size, for screens looked at as a clinician sees them. */
+/** A phone's page size: screens are walked as a clinician sees them. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** The narrowest phone the screens are walked at. */
+export const NARROW_VIEWPORT = { width: 320, height: 640 };
 
 /**
  * A fresh browser context on the app. Its pages' console lines, reports and secrets go to the
@@ -78,10 +80,10 @@ export async function openApp(
   ).newContext({
     baseURL: origin,
     timezoneId: options.timezoneId ?? BROWSER_TIME_ZONE,
-    ...(options.viewport ? { viewport: options.viewport } : {}),
+    viewport: options.viewport ?? PHONE_VIEWPORT,
   });
   await watchContext(context, ctx, sink ?? runCollection(ctx));
-  const audits = await watchScreens(context, new URL(origin).origin);
+  const audits = await watchScreens(context, new URL(origin).origin, options.edition ?? 'orvane');
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];
@@ -115,7 +117,7 @@ export async function openApp(
 
 /**
  * Closes every session the test opened and fails the test if a page threw, logged a console
- * error that the test did not allow, or showed a screen with accessibility findings (every
+ * error that the test did not allow, or showed a screen with accessibility or layout findings (every
  * screen the session visited is audited, see `watchScreens`). Run after each test (the e2e Jest
  * set-up does).
  */
@@ -125,7 +127,7 @@ export async function closeSessions(): Promise<void> {
   const findings = await Promise.all(sessions.map(({ audits }) => audits.finish()));
   await Promise.all(sessions.map(({ session }) => session.context.close()));
   const problems = sessions.flatMap(({ session, consoleErrors, allowed }, index) => [
-    ...findings[index].map((finding) => `accessibility: ${finding}`),
+    ...findings[index],
     ...session.errors.map((error) => `page error: ${error}`),
     ...consoleErrors
       .filter((text) => !allowed.some((pattern) => pattern.test(text)))

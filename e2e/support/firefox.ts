@@ -78,7 +78,11 @@ export async function visibleById(
 
 /** A pointer click on the visible centre of the element. */
 export async function tap(page: Page, id: string): Promise<void> {
-  await (await visibleById(page, id)).click();
+  const element = await visibleById(page, id);
+  await element.scrollIntoView();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${id} has no box to tap`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Taps the field, then types with the keyboard. */

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { api, until, uploadRecording, wavBytes } from '@/server/testkit';
 import { passwordSignIn } from '@/test/identity';
 
-import { byId, openApp, PHONE_VIEWPORT, type AppSession, type OpenAppOptions } from './browser';
+import { byId, openApp, type AppSession, type OpenAppOptions } from './browser';
 import type { E2EContext } from './context';
 import { confirmedAccount, type TestAccount } from './identity';
 import { signInThroughApp } from './profile';
@@ -69,19 +69,19 @@ export async function notesSettled(ctx: E2EContext, who: Clinician): Promise<Bac
   return notes;
 }
 
-export type OpenNotesOptions = Omit<OpenAppOptions, 'viewport'> & {
+export type OpenNotesOptions = OpenAppOptions & {
   /** The browser's clock: runs on from this instant. */
   clock?: number;
   /** The browser's clock: fixed at this instant, timers still running. */
   fixedClock?: number;
 };
 
-/** Opens the lite build at a phone's size, signs the clinician in and waits for the notes. */
+/** Opens the lite build, signs the clinician in and waits for the notes. */
 export async function openNotes(
   who: Clinician,
   { clock, fixedClock, ...options }: OpenNotesOptions = {},
 ): Promise<{ session: AppSession; page: Page }> {
-  const session = await openApp('/login', { ...options, viewport: PHONE_VIEWPORT });
+  const session = await openApp('/login', options);
   if (clock !== undefined) await session.context.clock.install({ time: clock });
   if (fixedClock !== undefined) await session.context.clock.setFixedTime(fixedClock);
   if (clock !== undefined || fixedClock !== undefined) await session.page.reload();

@@ -2,7 +2,8 @@
 // profile's end-to-end tests.
 import type { Page } from 'playwright-core';
 
-import { byId, openApp, PHONE_VIEWPORT, type AppSession, type OpenAppOptions } from './browser';
+import { byId, openApp, type AppSession, type OpenAppOptions } from './browser';
+import { tap, tapAndReplace } from './hands';
 
 export type Edition = NonNullable<OpenAppOptions['edition']>;
 
@@ -20,17 +21,18 @@ export async function signInThroughApp(
   page: Page,
   account: { email: string; password: string },
 ): Promise<void> {
-  await byId(page, 'input-sign-in-email').fill(account.email);
-  await byId(page, 'input-sign-in-password').fill(account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await tapAndReplace(byId(page, 'input-sign-in-email'), account.email);
+  await tapAndReplace(byId(page, 'input-sign-in-password'), account.password);
+  await tap(byId(page, 'signin-confirm-button'));
 }
 
 /** Opens the sign-in route of the edition, signs in and waits for the edition's home. */
 export async function openSignedIn(
   account: { email: string; password: string },
   edition: Edition = 'orvane',
+  options: Omit<OpenAppOptions, 'edition'> = {},
 ): Promise<AppSession> {
-  const session = await openApp('/login', { edition, viewport: PHONE_VIEWPORT });
+  const session = await openApp('/login', { ...options, edition });
   await signInThroughApp(session.page, account);
   await session.page.waitForURL((url) => url.pathname === HOME_PATHS[edition]);
   return session;
@@ -57,7 +59,7 @@ export const PROFILE_OPENERS: Partial<Record<Edition, string>> = {
 export async function openProfileFromHome(page: Page, edition: Edition): Promise<void> {
   const opener = PROFILE_OPENERS[edition];
   if (opener) {
-    await byId(page, opener).click();
+    await tap(byId(page, opener));
     await page.waitForURL((url) => url.pathname === PROFILE_PATHS[edition]);
   } else {
     await goInApp(page, PROFILE_PATHS[edition]);

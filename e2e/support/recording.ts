@@ -12,6 +12,7 @@ import { detectAudio } from '../../server/audio';
 import { byId, openApp, pathOf, type AppSession, type OpenAppOptions } from './browser';
 import type { E2EContext } from './context';
 import { confirmedAccount, type TestAccount } from './identity';
+import { signInThroughApp } from './profile';
 
 export async function signedIn(
   ctx: E2EContext,
@@ -21,9 +22,7 @@ export async function signedIn(
   const account = await confirmedAccount(ctx, label);
   const session = await openApp('/login', options);
   const { page } = session;
-  await byId(page, 'input-sign-in-email').fill(account.email);
-  await byId(page, 'input-sign-in-password').fill(account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await signInThroughApp(page, account);
   const home = options.edition === 'selkin' ? '/platform/appointment' : '/quenta/notes';
   await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === home);
   return { session, account };

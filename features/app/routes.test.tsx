@@ -213,6 +213,19 @@ describe('the lite signed-in area', () => {
   });
 });
 
+test('Log Out from the profile lands on "/" with nothing signed in left to go back to', async () => {
+  signIn();
+  start('/quenta/notes');
+  await screen.findByTestId('notes-screen');
+  await act(async () => router.navigate('/quenta/profile/'));
+  fireEvent.press(await screen.findByTestId('log-out-button'));
+  // A navigation action that no navigator takes throws in tests.
+  await act(async () => onlyRequest('logout').successCallback(undefined as never));
+  expect(await screen.findByTestId('landing-screen')).toBeOnTheScreen();
+  expect(screen).toHavePathname('/');
+  expect(router.canGoBack()).toBe(false);
+});
+
 test('a path that matches no route says so and leads back to "/"', async () => {
   start('/no/such/page');
   expect(await screen.findByTestId('not-found-screen')).toBeOnTheScreen();

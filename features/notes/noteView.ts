@@ -1,5 +1,6 @@
 // What a note row shows of a note record. Records come from the backend as they are: any field
 // may be missing or of another type, and the row shows what it can.
+import { UNNAMED_NOTE } from '@/features/recording/uploading/AppointmentUploadRetry';
 import { getTime } from '@/services/dates';
 
 import { NoteStatus, type NoteRecord } from './noteApi';
@@ -32,6 +33,15 @@ export function shownText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
+}
+
+/**
+ * The name a list shows for a note: its stored name, or, for a note without one (absent, blank
+ * or not a text), the name the uploading view gave it. The stored name is left as it is.
+ */
+export function shownNoteName(name: unknown): string {
+  const text = shownText(name);
+  return text !== undefined && text.trim() !== '' ? text : UNNAMED_NOTE;
 }
 
 /** The local "h:mm A" time of a date-time text, or empty when it cannot be read. */

@@ -17,6 +17,7 @@ import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
 import { AppInput } from '@/ui/controls/AppInput';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
+import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { Pause, Pencil, Play, X } from '@/ui/icons';
 import { useAnnouncement } from '@/ui/announcement';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
@@ -266,9 +267,9 @@ export function AppointmentRecording({
           extraStyle={styles.caption}
         />
       </View>
-      <View style={styles.controlsArea}>
+      <ToastClearance style={styles.controlsArea}>
         <BottomControls screen={screen} />
-      </View>
+      </ToastClearance>
     </Pressable>
   );
 }

@@ -17,3 +17,5 @@ export const useVisibleToasts = (): readonly VisibleToast[] => [];
 export function RouteChangeToastHandler(): null {
   return null;
 }
+export const setToastClearance = jest.fn((_owner: string, _height: number) => {});
+export const useToastClearance = (): number => 0;

@@ -3,10 +3,16 @@ import { useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { hideToast, useVisibleToasts, type ToastType, type VisibleToast } from '@/services/toast';
+import {
+  hideToast,
+  useToastClearance,
+  useVisibleToasts,
+  type ToastType,
+  type VisibleToast,
+} from '@/services/toast';
 
 import { useAnnouncement } from '../announcement';
-import { COLORS } from '../theme';
+import { COLORS, FONTS } from '../theme';
 
 const BORDER_COLORS: Record<ToastType, string> = {
   info: COLORS.light.lightBlue,
@@ -64,6 +70,8 @@ function ToastCard({ toast }: { toast: VisibleToast }) {
 }
 
 const EDGE_OFFSET = 40;
+// Between a bar on the bottom edge and the toasts above it, and between two toasts.
+const GAP = 8;
 
 /**
  * The overlay in which toasts appear, mounted once near the root: around the app (children) or,
@@ -79,31 +87,47 @@ export function ToastHost({ children }: { children?: ReactNode }) {
   );
 }
 
+/**
+ * Each edge stacks its toasts in a column, the latest nearest the edge, so that two toasts never
+ * lie over each other's text. Bottom toasts stand above the tallest bar on the bottom edge.
+ */
 function ToastLayer() {
   const toasts = useVisibleToasts();
   const insets = useContext(SafeAreaInsetsContext);
+  const clearance = useToastClearance();
   if (toasts.length === 0) return null;
   const top = (insets?.top ?? 0) + EDGE_OFFSET;
-  const bottom = (insets?.bottom ?? 0) + EDGE_OFFSET;
+  const bottom = Math.max((insets?.bottom ?? 0) + EDGE_OFFSET, clearance + GAP);
+  const atTop = toasts.filter((toast) => toast.position === 'top').reverse();
+  const atBottom = toasts.filter((toast) => toast.position !== 'top');
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {toasts.map((toast) => (
-        <View
-          key={toast.id}
-          testID={`toast-slot-${toast.id}`}
-          pointerEvents="box-none"
-          style={[styles.slot, toast.position === 'top' ? { top } : { bottom }]}
-        >
-          <ToastCard toast={toast} />
-        </View>
-      ))}
+      {[
+        { edge: 'top', list: atTop, place: { top } },
+        { edge: 'bottom', list: atBottom, place: { bottom } },
+      ].map(({ edge, list, place }) =>
+        list.length === 0 ? null : (
+          <View
+            key={edge}
+            testID={`toast-column-${edge}`}
+            pointerEvents="box-none"
+            style={[styles.column, place]}
+          >
+            {list.map((toast) => (
+              <View key={toast.id} testID={`toast-slot-${toast.id}`} pointerEvents="box-none">
+                <ToastCard toast={toast} />
+              </View>
+            ))}
+          </View>
+        ),
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
-  slot: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch' },
+  column: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch', gap: GAP },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,16 +151,18 @@ const styles = StyleSheet.create({
     minHeight: 44,
     justifyContent: 'center',
   },
-  actionLabel: { fontSize: 14, fontWeight: 'bold', color: COLORS.light.primary },
+  actionLabel: { fontSize: 14, fontFamily: FONTS.primaryBold, color: COLORS.light.primary },
+  // The app's face in its bold and regular cuts (a weight on top of the bold face would have the
+  // browser embolden it again).
   title: {
     fontSize: 14,
-    fontWeight: 'bold',
+    fontFamily: FONTS.primaryBold,
     color: COLORS.light.text,
     textAlign: 'left',
   },
   content: {
     fontSize: 12,
-    fontWeight: 'normal',
+    fontFamily: FONTS.primaryRegular,
     color: COLORS.light.text,
     textAlign: 'left',
   },

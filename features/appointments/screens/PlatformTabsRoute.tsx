@@ -1,5 +1,6 @@
 import { Tabs, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { checkUserLoginOrNot } from '@/features/auth/authService';
@@ -7,6 +8,7 @@ import { appRouter } from '@/services/appRouter';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui';
 import { PageHeader } from '@/ui/controls/PageHeaders';
+import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { Profile, Search } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
@@ -19,6 +21,9 @@ const selectSession = (state: RootState) => ({
 });
 
 const TAB_ICON = 24;
+
+// The bar's white, drawn by a layer that keeps bottom toasts above the bar.
+const tabBarBackground = () => <ToastClearance style={styles.tabBarBackground} />;
 const tint = (focused: boolean) => (focused ? COMMON_COLORS.primary : COMMON_COLORS.gray);
 
 /**
@@ -57,6 +62,7 @@ export function PlatformTabsRoute() {
         screenOptions={{
           tabBarActiveTintColor: COMMON_COLORS.primary,
           tabBarInactiveTintColor: COMMON_COLORS.gray,
+          tabBarBackground,
         }}
       >
         <Tabs.Screen
@@ -95,3 +101,7 @@ export function PlatformTabsRoute() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  tabBarBackground: { flex: 1, backgroundColor: COMMON_COLORS.white },
+});

@@ -11,7 +11,11 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { setDoctorId, setUserInfo, setUserSub, startLoading } from '@/features/auth/authSlice';
-import { requests, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
+import {
+  onlyRequest,
+  requests,
+  resetFakeAuthService,
+} from '@/features/auth/hooks/testing/fakeAuthService';
 import { API, type ApiRequest, type ApiResponse } from '@/services/api';
 import { appRouter } from '@/services/appRouter';
 import { hideAllToasts } from '@/services/toast';
@@ -208,4 +212,20 @@ test('search: empty at first; a date chosen in the calendar lists that day, grou
   expect(push).toHaveBeenLastCalledWith('/platform/recording/B%202');
   await waitFor(() => expect(screen).toHavePathname('/platform/recording/B 2'));
   expect(screen.getByTestId('appointment-inner')).toHaveTextContent(/^Ben Ode/);
+});
+
+test('Log Out from the profile, after a look at Search, lands on "/" with nothing to go back to', async () => {
+  signIn();
+  start();
+  await screen.findByTestId(`appointment-ann-${TODAY}`);
+  fireEvent.press(screen.getByTestId('tab-search'));
+  await screen.findByTestId('appointment-search');
+  fireEvent.press(screen.getByTestId('tab-schedule'));
+  fireEvent.press(screen.getByTestId('default-header-icon-2-Schedule'));
+  fireEvent.press(await screen.findByTestId('log-out-button'));
+  // A navigation action that no navigator takes throws in tests.
+  await act(async () => onlyRequest('logout').successCallback(undefined as never));
+  expect(await screen.findByTestId('landing-screen')).toBeOnTheScreen();
+  expect(screen).toHavePathname('/');
+  expect(router.canGoBack()).toBe(false);
 });

@@ -1,20 +1,23 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
+import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { HORIZON_MARGIN } from '@/ui/theme';
 
 import { KEYBOARD_OFFSET } from './authStyles';
 
-/** The bar at the bottom of an auth screen, kept above the keyboard. */
+/** The bar at the bottom of an auth screen, kept above the keyboard and clear of toasts. */
 export function AuthBottomBar({ children }: { children: ReactNode }) {
   return (
-    <KeyboardAvoidingView
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={KEYBOARD_OFFSET}
-      style={styles.bar}
-    >
-      {children}
-    </KeyboardAvoidingView>
+    <ToastClearance>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={KEYBOARD_OFFSET}
+        style={styles.bar}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </ToastClearance>
   );
 }
 

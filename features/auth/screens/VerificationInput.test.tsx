@@ -29,6 +29,13 @@ test('cells are one-digit numeric inputs without autofill', () => {
   });
 });
 
+test('each cell is 32 wide and 40 high, 5 from its neighbours', () => {
+  const { cell } = setup();
+  for (let i = 0; i < 6; i += 1) {
+    expect(cell(i)).toHaveStyle({ width: 32, minHeight: 40, marginHorizontal: 5 });
+  }
+});
+
 test('typing a letter leaves the cell empty; a focused empty cell has the primary border', () => {
   const { cell } = setup();
   fireEvent.changeText(cell(0), 'a');

@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import {
   backspaceInCell,
@@ -30,11 +30,22 @@ export type VerificationInputProps = {
 export function cellStyle(value: string, focused: boolean, isValid: boolean | null): TextStyle[] {
   return [
     styles.cell,
+    Platform.OS === 'web' ? (focused ? WEB_FOCUS_RING : WEB_NO_RING) : {},
     focused ? styles.focused : {},
     value !== '' ? styles.filled : {},
     isValid === false ? styles.invalid : {},
   ];
 }
+
+// On the web a focused cell gets the theme's ring in place of the browser's black one, also
+// while it holds a digit and its border is gray. (React Native's style types do not name "none".)
+const WEB_NO_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+const WEB_FOCUS_RING: TextStyle = {
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineColor: COMMON_COLORS.primary,
+  outlineOffset: 2,
+};
 
 export function VerificationInput({
   validate,
@@ -98,9 +109,10 @@ export function VerificationInput({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  // A width, not a floor: a web input's own default width is far wider than a cell.
   cell: {
     ...TYPOGRAPHY.body1,
-    minWidth: 32,
+    width: 32,
     minHeight: 40,
     borderWidth: 1,
     borderColor: COMMON_COLORS.gray,

@@ -7,7 +7,7 @@ import { CheckCircle, Clock, ErrorCircle, NoteComplete } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
 import type { NoteRecord } from '../noteApi';
-import { noteTime, shownText, statusView, type StatusMark } from '../noteView';
+import { noteTime, shownNoteName, shownText, statusView, type StatusMark } from '../noteView';
 
 export type NoteProps = {
   note: NoteRecord;
@@ -33,7 +33,7 @@ function StatusMarkIcon({ mark }: { mark: StatusMark }) {
 export function Note({ note, onPress, extraStyle, testID }: NoteProps) {
   const status = statusView(note.status);
   const time = noteTime(note.create_time);
-  const name = shownText(note.name) ?? '';
+  const name = shownNoteName(note.name);
   const id = testID ?? `note-${shownText(note.id) ?? 'unknown'}`;
   return (
     <Pressable

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { TELEMETRY_LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
+import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { elementIdProps } from '@/services/monitorLabel';
 import { Calender, Plus, Search, type SvgIconProps } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
@@ -65,7 +66,7 @@ export function QuentaTabs({
   const pathname = usePathname();
   const { bottom } = useSafeAreaInsets();
   return (
-    <View testID="quenta-tabs" style={[styles.bar, { paddingBottom: bottom + 8 }]}>
+    <ToastClearance testID="quenta-tabs" style={[styles.bar, { paddingBottom: bottom + 8 }]}>
       <View accessibilityRole="tablist" style={styles.tabs}>
         <Tab id="tab-notes" label="Notes" route={notesRoute} pathname={pathname} Icon={Calender} />
         <View style={styles.recordSlot} />
@@ -84,7 +85,7 @@ export function QuentaTabs({
           </View>
         </Pressable>
       </View>
-    </View>
+    </ToastClearance>
   );
 }
 

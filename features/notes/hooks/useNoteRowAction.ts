@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { TriggerToast } from '@/services/toast';
 
 import { NoteStatus, type NoteRecord } from '../noteApi';
-import { isFailedNote, shownText } from '../noteView';
+import { isFailedNote, shownNoteName } from '../noteView';
 
 export const READY_TOAST_CONTENT = 'Visit the desktop app to review your note.';
 
@@ -20,7 +20,7 @@ export function useNoteRowAction() {
     if (note.status === NoteStatus.Succeeded) {
       TriggerToast({
         type: 'info',
-        titleText: readyToastTitle(shownText(note.name) ?? ''),
+        titleText: readyToastTitle(shownNoteName(note.name)),
         contentText: READY_TOAST_CONTENT,
       });
     } else if (isFailedNote(note)) {

@@ -204,7 +204,8 @@ describe('rows', () => {
     expect(screen.getByTestId('note-a-status')).toHaveTextContent('Processing');
     expect(screen.getByTestId('note-b-name')).toHaveTextContent('42');
     expect(screen.getByTestId('note-b-time')).toHaveTextContent('');
-    expect(screen.getByTestId('note-c-name')).toHaveTextContent('');
+    expect(screen.getByTestId('note-a-name')).toHaveTextContent('Ambient Note');
+    expect(screen.getByTestId('note-c-name')).toHaveTextContent('Ambient Note');
     expect(screen.getByTestId('note-unknown-name')).toHaveTextContent('no id');
     expect(screen.getByTestId('note-unknown-time')).toHaveTextContent('8:05 AM');
     expect(screen.getByTestId('note-e-name')).toHaveTextContent('$t(key) {{value}}');
@@ -229,6 +230,30 @@ describe('row action', () => {
     expect(await screen.findByText("'Knee pain' is ready for review!")).toBeOnTheScreen();
     expect(screen.getByText('Visit the desktop app to review your note.')).toBeOnTheScreen();
     expect(screen.queryByTestId('failed-note-dialog')).toBeNull();
+  });
+
+  test.each([
+    ['empty', ''],
+    ['blank', '  '],
+    ['absent', undefined],
+  ])(
+    'a note whose name is %s reads "Ambient Note" in its row and its ready toast',
+    async (_case, name) => {
+      backend.setNotes([note('a', { name })]);
+      await openNotes();
+      expect(await screen.findByTestId('note-a-name')).toHaveTextContent('Ambient Note');
+      fireEvent.press(screen.getByTestId('note-a'));
+      expect(await screen.findByText("'Ambient Note' is ready for review!")).toBeOnTheScreen();
+    },
+  );
+
+  test("a failed note without a name: the dialog for support says so, not the row's stand-in", async () => {
+    backend.setNotes([note('a', { name: '', status: 0, update_time: minutesAgo(20) })]);
+    await openNotes();
+    expect(await screen.findByTestId('note-a-name')).toHaveTextContent('Ambient Note');
+    fireEvent.press(screen.getByTestId('note-a'));
+    const dialog = await screen.findByTestId('failed-note-dialog');
+    expect(within(dialog).getByText('Note name: N/A')).toBeOnTheScreen();
   });
 
   test.each([0, 1])('a note with status %i opens the failed-note dialog', async (status) => {

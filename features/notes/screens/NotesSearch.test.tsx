@@ -123,6 +123,18 @@ describe('the search page', () => {
     expect(screen.queryByText(/is ready for review/)).toBeNull();
   });
 
+  test('a found note with a blank name reads "Ambient Note"', async () => {
+    backend.setNotes([
+      { ...found('a'), name: '  ' },
+      { ...found('b'), name: 'Visit  b' },
+    ]);
+    await openSearch();
+    await type('  ');
+    await pause();
+    expect(await screen.findByTestId('note-a-name')).toHaveTextContent('Ambient Note');
+    expect(screen.getByTestId('note-b-name')).toHaveTextContent('Visit b');
+  });
+
   test('nothing found reads "No notes found"; a failed search keeps the last results', async () => {
     backend.setNotes([found('a')]);
     await openSearch();

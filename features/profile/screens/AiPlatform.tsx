@@ -4,6 +4,7 @@ import { buildSettings } from '@/config/appConfig';
 import { openInBrowser } from '@/services/browser';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
+import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { FEATURE_ICONS } from '@/ui/icons';
 import { COMMON_COLORS, FONTS } from '@/ui/theme';
 
@@ -36,7 +37,7 @@ function FeatureRow({ card }: { card: FeatureCard }) {
 /** The page presenting the EHR-integrated platform, with a way to reach the sales team. */
 export function AiPlatform({ contactUrl = buildSettings.contactUrl }: { contactUrl?: string }) {
   const footer = (
-    <View style={styles.bar}>
+    <ToastClearance style={styles.bar}>
       <AppButton
         id="contact-sales"
         title="Contact Sales"
@@ -46,7 +47,7 @@ export function AiPlatform({ contactUrl = buildSettings.contactUrl }: { contactU
         accessibilityLabel="Contact Sales"
         onPress={() => void openInBrowser(contactUrl)}
       />
-    </View>
+    </ToastClearance>
   );
   return (
     <ProfilePage testID="ai-platform-screen" footer={footer}>

@@ -7,6 +7,7 @@ import { reportLogToDB } from '@/services/telemetry';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
+import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { CheckCircleWhite, ErrorCircle, NoWifi, Upload } from '@/ui/icons';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
@@ -134,7 +135,7 @@ export function AppointmentUploadRetry({
           {duration}
         </AppText>
       </View>
-      <View style={styles.bottom}>
+      <ToastClearance style={styles.bottom}>
         {showRetry ? (
           <AppButton
             id="retry-time-elapsed"
@@ -151,7 +152,7 @@ export function AppointmentUploadRetry({
           disabled={!canFinish}
           onPress={finishUploadingAction}
         />
-      </View>
+      </ToastClearance>
     </Pressable>
   );
 }
