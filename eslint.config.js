@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const twinContract = require('./scripts/lint/twinContract');
+
 // Code that is not the app: tests and their helpers, tools, the stand-in backend. The layer and
 // seam rules below leave it alone.
 const NOT_APP = [
@@ -165,6 +167,13 @@ module.exports = defineConfig([
     files: STORE_SINGLETON.allowedIn,
     ignores: NOT_APP,
     rules: { 'no-restricted-imports': restrictionsFor(null, { storeAllowed: true }) },
+  },
+  {
+    // A `.web.ts` twin and its native side satisfy one contract type (scripts/lint/twinContract.js).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: NOT_APP,
+    plugins: { twins: { rules: { contract: twinContract } } },
+    rules: { 'twins/contract': 'error' },
   },
   ...seamFiles.map((file) => ({
     files: [file],

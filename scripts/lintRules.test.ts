@@ -1,4 +1,4 @@
-// The layer and seam rules of eslint.config.js, checked on small snippets linted as if they were
+// The layer, seam and twin rules of eslint.config.js, checked on small snippets linted as if they were
 // files at the given paths. ESLint loads its config through dynamic import, which Jest's module
 // system does not give, so the snippets are linted by ESLint's Node API in a child process.
 import { execFileSync } from 'node:child_process';
@@ -50,6 +50,10 @@ export async function step(page: Page, field: Locator, message: { type(): string
   ${step}
 }
 `;
+
+// A focus-ring twin whose contract comes from the given line.
+const focusRingTwin = (contract: string) =>
+  `${contract}\nexport function installFocusRing(): void {}\n\n({ installFocusRing }) satisfies FocusRingApi;\n`;
 
 const cases: [string, Snippet, string[]][] = [
   [
@@ -147,12 +151,82 @@ const cases: [string, Snippet, string[]][] = [
   ],
   [
     'the recorder seam importing its library',
-    { file: 'features/recording/recorder.ts', code: importing('expo-audio', 'AudioModule') },
+    {
+      file: 'features/recording/recorder.ts',
+      code:
+        "import { AudioModule } from 'expo-audio';\n\n" +
+        "import type { RecorderApi } from './platformRecorder';\n\n" +
+        'export const recorder = { AudioModule } satisfies RecorderApi;\n',
+    },
     [],
   ],
   [
     'a test importing whatever it needs',
     { file: 'services/probe.test.ts', code: importing('@/store', 'store') },
+    [],
+  ],
+  [
+    'a web twin that satisfies no contract',
+    { file: 'ui/focusRing.web.ts', code: 'export function installFocusRing(): void {}\n' },
+    ['twins/contract'],
+  ],
+  [
+    'a native side that satisfies no contract',
+    {
+      file: 'ui/dialogName.ts',
+      code: 'export function nameOpenedDialog(_label: string): void {}\n',
+    },
+    ['twins/contract'],
+  ],
+  [
+    'a web twin checked against a part of its native side only',
+    {
+      file: 'services/monitor.web.ts',
+      code:
+        "import type * as NativeMonitor from './monitor';\n\n" +
+        'export function captureException(_error: unknown): void {}\n\n' +
+        "({ captureException }) satisfies Pick<typeof NativeMonitor, 'captureException'>;\n",
+    },
+    ['twins/contract'],
+  ],
+  [
+    'a web twin that declares a contract of its own',
+    {
+      file: 'ui/focusRing.web.ts',
+      code: focusRingTwin('export type FocusRingApi = { installFocusRing: () => void };\n'),
+    },
+    ['twins/contract'],
+  ],
+  [
+    "a web twin held to a library's type",
+    {
+      file: 'ui/focusRing.web.ts',
+      code: focusRingTwin("import type { FocusRingApi } from 'focus-kit';\n"),
+    },
+    ['twins/contract'],
+  ],
+  [
+    'a web twin without a native side',
+    {
+      file: 'ui/probe.web.ts',
+      code: focusRingTwin("import type { FocusRingApi } from './focusRing';\n"),
+    },
+    ['twins/contract'],
+  ],
+  [
+    'a web twin that satisfies the contract its native side exports',
+    {
+      file: 'ui/focusRing.web.ts',
+      code: focusRingTwin("import type { FocusRingApi } from './focusRing';\n"),
+    },
+    [],
+  ],
+  [
+    'a web twin that names the contract through the root alias',
+    {
+      file: 'ui/focusRing.web.ts',
+      code: focusRingTwin("import type { FocusRingApi } from '@/ui/focusRing';\n"),
+    },
     [],
   ],
   [

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Runs every check the project has (route types and type check, lint, all Jest projects
-// including the integration and end-to-end tests) and closes with one summary line. Each failed
-// static check counts as one failed test so that the summary never hides it.
-import { spawnSync } from 'node:child_process';
+// Runs every check the project has (route types and type check, lint, the phone bundles, all
+// Jest projects including the integration and end-to-end tests) and closes with one summary
+// line. Each static check and each phone bundle counts as one test, so that the summary never
+// hides a failed one.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,6 +18,37 @@ function step(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+// The Android bundle of one edition and the iOS bundle of the other (scripts/nativeExport.ts),
+// exported offline while the static checks run.
+const NATIVE_BUNDLES = [
+  ['android', 'orvane'],
+  ['ios', 'selkin'],
+];
+
+function startBundle(platform, product) {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'scripts', 'nativeExport.ts'), platform, product],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, NODE_NO_WARNINGS: '1' },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', (error) => resolve({ ok: false, output: String(error) }));
+    child.once('close', (code) => resolve({ ok: code === 0, output }));
+  });
+}
+
+const bundles = NATIVE_BUNDLES.map(([platform, product]) => ({
+  label: `${platform} bundle (${product})`,
+  result: startBundle(platform, product),
+}));
+
 for (const [label, cmd, args] of [
   // The route types come from routes/ as it is now, so the type check sees every route.
   ['route types', process.execPath, [path.join(root, 'scripts', 'routeTypes.mjs')]],
@@ -24,6 +56,13 @@ for (const [label, cmd, args] of [
   ['lint', bin('eslint'), ['.', '--max-warnings', '0']],
 ]) {
   if (step(label, cmd, args)) passed += 1;
+  else failed += 1;
+}
+
+for (const { label, result } of bundles) {
+  const { ok, output } = await result;
+  console.log(`\n=== ${label}\n${output.trim()}`);
+  if (ok) passed += 1;
   else failed += 1;
 }
 

@@ -1,60 +1,44 @@
 // A production web export of the app (`expo export --platform web`), as the end-to-end run and
 // the benchmarks make it. Metro's tree shaking is on for every export (metro.config.js).
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ROOT = path.resolve(__dirname, '..');
+import { runExpoExport } from './expoExport';
 
 /**
  * Gzipped size (KB of 1000 bytes, gzip level 9) that the main web bundle of either edition may
  * reach with every screen built: 2.5 times a blank Expo SDK 56 app's 294 KB.
  */
 export const WEB_BUNDLE_BUDGET_KB = 735;
-const EXPORT_TIMEOUT_MS = 180000;
+// Two minutes on a quiet machine; several times that on one that runs other builds too.
+const EXPORT_TIMEOUT_MS = 600_000;
 
 export type WebExportOptions = {
   /** Writes a source map beside each bundle. */
   sourceMaps?: boolean;
 };
 
-export function exportWeb(
+export async function exportWeb(
   outputDir: string,
   env: Record<string, string>,
   options: WebExportOptions = {},
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'expo'),
-      [
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outputDir,
-        ...(options.sourceMaps ? ['--source-maps'] : []),
-      ],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    const keep = (chunk: Buffer) => {
-      log = (log + chunk.toString()).slice(-8000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`web export failed (${signal ?? code}):\n${log}`));
-    });
-  });
+  await runExpoExport(
+    [
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
+    env,
+    { label: 'the web export', timeoutMs: EXPORT_TIMEOUT_MS },
+  );
+  if (!existsSync(path.join(outputDir, 'index.html'))) {
+    throw new Error(`the web export finished without writing ${outputDir}/index.html`);
+  }
 }
 
 /** The address of the bundle that the page loads first, as its index.html names it. */

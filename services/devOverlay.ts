@@ -3,6 +3,13 @@
 // on phones LogBox still writes an ignored line to the console and only leaves it out of view.
 import { LogBox } from 'react-native';
 
+export type DevOverlayApi = {
+  /** Keeps console lines matching these out of the dev build's error overlay. */
+  keepOutOfDevOverlay(lines: readonly RegExp[]): void;
+};
+
 export function keepOutOfDevOverlay(lines: readonly RegExp[]): void {
   if (__DEV__) LogBox.ignoreLogs([...lines]);
 }
+
+({ keepOutOfDevOverlay }) satisfies DevOverlayApi;

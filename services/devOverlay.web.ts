@@ -3,6 +3,8 @@
 // ignore list (empty in react-native-web anyway) cannot serve. Instead the console as it is at
 // start-up, below the overlay, gets the expected lines, and the overlay gets the rest.
 
+import type { DevOverlayApi } from './devOverlay';
+
 /** The text an expected line is known by: its first argument, as the console shows it. */
 function leadingText(args: unknown[]): string {
   const [first] = args;
@@ -28,3 +30,5 @@ export function keepOutOfDevOverlay(lines: readonly RegExp[]): void {
     };
   });
 }
+
+({ keepOutOfDevOverlay }) satisfies DevOverlayApi;

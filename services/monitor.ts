@@ -11,20 +11,45 @@ import {
 } from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { monitorIntegrations, REDACTING_HOOKS, TRACES_SAMPLE_RATE } from './monitorEvents';
+import {
+  monitorIntegrations,
+  redactEvent,
+  REDACTING_HOOKS,
+  TRACES_SAMPLE_RATE,
+} from './monitorEvents';
 import { MONITOR_LABEL_PROP } from './monitorLabel';
 
 export { monitorIntegrations, redactEvent } from './monitorEvents';
 
 export type MonitorUser = { id: string; email?: string } | null;
 
-export type NavigationIntegration = ReturnType<typeof reactNavigationIntegration>;
+/**
+ * Follows the route the navigation container shows. Made by the seam and handed back to it;
+ * the app knows no more of it, since each platform's SDK makes its own.
+ */
+export type NavigationIntegration = {
+  name: string;
+  registerNavigationContainer(container: unknown): void;
+};
 
 export type MonitorOptions = {
   dsn: string;
   environment: string;
   navigation: NavigationIntegration;
   enableNativeFramesTracking: boolean;
+};
+
+/** The monitor as the app uses it, on the phone SDK here and on the browser SDK on the web. */
+export type MonitorApi = {
+  captureException: (error: unknown) => void;
+  setMonitorUser: (user: MonitorUser) => void;
+  setMonitorContext: (name: string, context: Record<string, unknown>) => void;
+  createNavigationIntegration: () => NavigationIntegration;
+  initMonitor: (options: MonitorOptions) => void;
+  wrapRoot: <P extends Record<string, unknown>>(Root: ComponentType<P>) => ComponentType<P>;
+  registerNavigationContainer: (navigation: NavigationIntegration, container: unknown) => void;
+  monitorIntegrations: typeof monitorIntegrations;
+  redactEvent: typeof redactEvent;
 };
 
 export function captureException(error: unknown): void {
@@ -73,3 +98,15 @@ export function registerNavigationContainer(
 ): void {
   navigation.registerNavigationContainer(container);
 }
+
+({
+  captureException,
+  setMonitorUser,
+  setMonitorContext,
+  createNavigationIntegration,
+  initMonitor,
+  wrapRoot,
+  registerNavigationContainer,
+  monitorIntegrations,
+  redactEvent,
+}) satisfies MonitorApi;

@@ -25,18 +25,23 @@ import {
 import type { Integration, Span } from '@sentry/core';
 import type { ComponentType } from 'react';
 
-import type * as NativeMonitor from './monitor';
-import { monitorIntegrations, REDACTING_HOOKS, TRACES_SAMPLE_RATE } from './monitorEvents';
+import type { MonitorApi, MonitorUser, MonitorOptions as NativeOptions } from './monitor';
+import {
+  monitorIntegrations,
+  redactEvent,
+  REDACTING_HOOKS,
+  TRACES_SAMPLE_RATE,
+} from './monitorEvents';
 
 export { monitorIntegrations, redactEvent } from './monitorEvents';
-export type { MonitorUser } from './monitor';
+export type { MonitorApi, MonitorUser } from './monitor';
 
 /** Follows the route the navigation container shows; one span and breadcrumb per change. */
 export type NavigationIntegration = Integration & {
   registerNavigationContainer(container: unknown): void;
 };
 
-export type MonitorOptions = Omit<NativeMonitor.MonitorOptions, 'navigation'> & {
+export type MonitorOptions = Omit<NativeOptions, 'navigation'> & {
   navigation: NavigationIntegration;
 };
 
@@ -51,7 +56,7 @@ export function captureException(error: unknown): void {
   sentryCaptureException(error);
 }
 
-export function setMonitorUser(user: NativeMonitor.MonitorUser): void {
+export function setMonitorUser(user: MonitorUser): void {
   setUser(user);
 }
 
@@ -167,9 +172,10 @@ export function registerNavigationContainer(
   captureException,
   setMonitorUser,
   setMonitorContext,
+  createNavigationIntegration,
+  initMonitor,
   wrapRoot,
+  registerNavigationContainer,
   monitorIntegrations,
-}) satisfies Pick<
-  typeof NativeMonitor,
-  'captureException' | 'setMonitorUser' | 'setMonitorContext' | 'wrapRoot' | 'monitorIntegrations'
->;
+  redactEvent,
+}) satisfies MonitorApi;

@@ -1,6 +1,8 @@
 // The drop-down library opens its list in a Modal that takes no name; on the web that is a
 // dialog element without one, which a screen reader announces as a bare "dialog". The list
 // mounts a frame or two after the tap, so the name waits for it.
+import type { DialogNameApi } from './dialogName';
+
 const FRAMES_TO_WAIT = 10;
 
 /** Names the newest unnamed dialog of the page once it has opened. */
@@ -13,3 +15,5 @@ export function nameOpenedDialog(label: string): void {
   };
   requestAnimationFrame(name);
 }
+
+({ nameOpenedDialog }) satisfies DialogNameApi;

@@ -1,6 +1,7 @@
 // The keyboard's focus ring on the web: the theme's primary colour just outside every focusable
 // control, shown only where the browser judges focus should be visible (keyboard, not mouse).
 // Fields draw their own ring on their box (see AppInput), so the one on the bare input is left off.
+import type { FocusRingApi } from './focusRing';
 import { COMMON_COLORS } from './theme';
 
 export const FOCUS_RING_STYLE_ID = 'focus-ring';
@@ -19,3 +20,5 @@ export function installFocusRing(): void {
   style.textContent = FOCUS_RING_CSS;
   document.head.appendChild(style);
 }
+
+({ installFocusRing }) satisfies FocusRingApi;

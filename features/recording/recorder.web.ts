@@ -1,4 +1,4 @@
-// Web twin of the recorder seam. Recording is our own MediaRecorder recorder (keptRecorder.web.ts),
+// Web twin of the recorder seam. Recording is our own MediaRecorder recorder (keptWebRecorder.ts),
 // which keeps the audio in IndexedDB as it comes; expo-audio still asks for the microphone. A
 // browser that cannot record the "audio/mp4" asked for records its own format instead (Firefox:
 // audio/ogg;codecs=opus; Chromium records audio/mp4;codecs=opus): the kept audio carries the
@@ -7,7 +7,7 @@ import { requestRecordingPermissionsAsync } from 'expo-audio';
 
 import { newUuid } from '@/services/device';
 
-import { KeptWebRecorder } from './keptRecorder.web';
+import { KeptWebRecorder } from './keptWebRecorder';
 import type { MicrophonePermission, RecorderApi } from './platformRecorder';
 
 export type {

@@ -1,11 +1,14 @@
 // The build settings of a web app that runs against a local stack.
-import type { StackInfo } from './info';
+import { DEFAULT_PORTS, LOOPBACK, type StackInfo } from './info';
 import { PASSWORD_POLICY } from './poolRules';
 
 export type Product = 'orvane' | 'selkin';
 
+/** What the build settings take of a running stack. */
+export type BuildStack = Pick<StackInfo, 'backend' | 'identity' | 'region' | 'poolId' | 'clientId'>;
+
 /** The identity-provider record (aws-exports form) of the stack's pool. */
-export function poolConfig(info: StackInfo): Record<string, unknown> {
+export function poolConfig(info: BuildStack): Record<string, unknown> {
   return {
     aws_project_region: info.region,
     aws_cognito_region: info.region,
@@ -35,7 +38,7 @@ export function poolConfig(info: StackInfo): Record<string, unknown> {
   };
 }
 
-export function webBuildEnv(info: StackInfo, product: Product = 'orvane'): Record<string, string> {
+export function webBuildEnv(info: BuildStack, product: Product = 'orvane'): Record<string, string> {
   const backend = new URL(info.backend);
   const pool = JSON.stringify(poolConfig(info));
   return {
@@ -55,3 +58,15 @@ export function webBuildEnv(info: StackInfo, product: Product = 'orvane'): Recor
     CONTACT_URL: `${info.backend}/pages/contact`,
   };
 }
+
+/**
+ * A stack on its default ports, for a build made while none runs (the phone bundles of the test
+ * run): the addresses are valid settings, and nothing is reached while building.
+ */
+export const DEFAULT_BUILD_STACK: BuildStack = {
+  backend: `http://${LOOPBACK}:${DEFAULT_PORTS.backend}`,
+  identity: `http://${LOOPBACK}:${DEFAULT_PORTS.identity}`,
+  region: 'us-east-1',
+  poolId: 'local_bundlecheck',
+  clientId: 'bundlecheck',
+};

@@ -5,7 +5,7 @@ import * as KeptStore from '@/services/recordingStore.web';
 import { setToLocal, STORAGE_KEYS } from '@/services/storage';
 import { logError } from '@/services/telemetry';
 
-import { KEEP_CHUNK_FAILED, KeptWebRecorder, TIMESLICE_MS } from './keptRecorder.web';
+import { KEEP_CHUNK_FAILED, KeptWebRecorder, TIMESLICE_MS } from './keptWebRecorder';
 import { buildRecordingOptions } from './recordingOptions';
 import {
   FakeAudioContext,
