@@ -153,6 +153,11 @@ export class RecorderSession {
     this.alive = false;
     this.stopListening();
     const recorder = getCurrentRecorder();
+    // At once, before the stop below is awaited: the page beneath may already look for
+    // unsent recordings, and this one was thrown away.
+    if (recorder && !submissions.owns(recorder.getRecordingId())) {
+      void forgetKept(recorder.getRecordingId());
+    }
     try {
       if (recorder) {
         const status = recorder.getStatus();

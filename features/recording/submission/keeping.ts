@@ -44,6 +44,14 @@ export type KeptFields = {
 };
 
 const latest = new Map<string, KeptRecord>();
+// Recordings thrown away in this run: a write still on its way must not bring one back, and
+// nothing may offer one while its removal is pending.
+const forgotten = new Set<string>();
+
+/** Whether the recording was thrown away (or its note made) during this run. */
+export function isForgotten(id: string): boolean {
+  return forgotten.has(id);
+}
 
 /** Writes the record of a recording with these fields changed. */
 export function keep(
@@ -51,7 +59,7 @@ export function keep(
   fields: Partial<KeptFields> & Pick<KeptFields, 'step'>,
 ): Promise<void> {
   const known = latest.get(id);
-  if (!known && fields.userSub === undefined) return Promise.resolve();
+  if (forgotten.has(id) || (!known && fields.userSub === undefined)) return Promise.resolve();
   const record = {
     id,
     userSub: '',
@@ -70,12 +78,14 @@ export function keep(
 
 /** Takes a record read back from storage as the starting point of later writes. */
 export function adoptKept(record: KeptRecord): void {
+  forgotten.delete(record.id);
   latest.set(record.id, record);
 }
 
 /** Removes the record and its audio. */
 export function forgetKept(id: string): Promise<void> {
   latest.delete(id);
+  forgotten.add(id);
   return enqueue(id, () => recordingStore.removeRecord(id));
 }
 
@@ -88,4 +98,10 @@ function withoutUndefined<T extends object>(fields: T): Partial<T> {
   return Object.fromEntries(
     Object.entries(fields).filter(([, value]) => value !== undefined),
   ) as Partial<T>;
+}
+
+/** For tests: a new run with nothing known. */
+export function resetKeeping(): void {
+  latest.clear();
+  forgotten.clear();
 }

@@ -22,6 +22,7 @@ import {
   makeFakePutPart,
   type ApiAnswer,
 } from '../upload/testing/fakes';
+import { resetKeeping } from './keeping';
 import { Submissions, type SubmissionRequest } from './submissions';
 
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
@@ -100,6 +101,7 @@ beforeEach(() => {
   store = createAppStore();
   connectRecordingStore(store);
   submissions = new Submissions();
+  resetKeeping();
   parts = makeFakePutPart();
   jest.mocked(putPart).mockImplementation(parts.putPart);
   answer();

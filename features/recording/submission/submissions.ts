@@ -23,7 +23,7 @@ import type { UploadFile } from '../upload/types';
 import { backoffDelay, MAX_RETRIES } from '../upload/Uploader';
 import type { KeptRecord } from '@/services/recordingStore';
 
-import { adoptKept, forgetKept, keep } from './keeping';
+import { adoptKept, forgetKept, keep, resetKeeping } from './keeping';
 import { deleteRecordingFile, readRecording } from './recordingFile';
 import {
   INITIAL_SUBMISSION_STATUS,
@@ -298,6 +298,7 @@ export class Submissions {
   /** Forgets everything at once (tests, and a new program state). */
   reset(): void {
     for (const entry of this.entries.values()) entry.attempt?.controller.abort();
+    resetKeeping();
     this.entries.clear();
     this.resumeTimers.forEach((timer) => clearTimeout(timer));
     this.resumeTimers.clear();

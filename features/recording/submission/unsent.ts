@@ -6,7 +6,7 @@ import { showDialog } from '@/services/dialogs';
 import { recordingStore, type KeptRecord } from '@/services/recordingStore';
 import { reportErrorToDB } from '@/services/telemetry';
 
-import { forgetKept } from './keeping';
+import { forgetKept, isForgotten, resetKeeping } from './keeping';
 import { submissions } from './submissions';
 
 export const UNSENT_TEXTS = {
@@ -45,7 +45,7 @@ export async function unsentRecordings(userSub: string): Promise<KeptRecord[]> {
   if (!userSub) return [];
   await recoverOnce(userSub);
   const records = await recordingStore.listRecords(userSub);
-  return records.filter((record) => !submissions.owns(record.id));
+  return records.filter((record) => !submissions.owns(record.id) && !isForgotten(record.id));
 }
 
 let offering = false;
@@ -142,4 +142,5 @@ export async function confirmLogOut(userSub: string, proceed: () => void): Promi
 export function resetUnsent(): void {
   recovery = null;
   offering = false;
+  resetKeeping();
 }
