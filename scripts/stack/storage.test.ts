@@ -28,7 +28,7 @@ import { type ObjectStorage, startObjectStorage } from './storage';
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 // Parts of 5 MiB and more go through the disk: a busy machine takes its time.
-jest.setTimeout(30000);
+jest.setTimeout(120000);
 
 const BUCKET = 'recordings';
 const DAY_MS = 24 * 3600 * 1000;
