@@ -62,6 +62,20 @@ async function clearCode(page: Page): Promise<void> {
   for (let i = 0; i < 6; i += 1) await page.keyboard.press('Backspace');
 }
 
+const SIGN_IN_SCREENS = ['landing-screen', 'sign-in-screen', 'sign-up-screen', 'verify-otp-screen'];
+
+/**
+ * A step through the browser's history (an entry of the same page: another document would start
+ * the app afresh, signed out) ends on the lite home, with no sign-in page in view.
+ */
+async function expectHomeAfter(page: Page, step: () => Promise<unknown>): Promise<void> {
+  await step();
+  await page.waitForTimeout(400);
+  await byId(page, 'notes-screen').waitFor();
+  expect(pathOf(page)).toBe('/quenta/notes');
+  for (const id of SIGN_IN_SCREENS) expect(await byId(page, id).count()).toBe(0);
+}
+
 /** Identity-provider calls the page makes, by operation name. */
 function countIdentityCalls(page: Page, operation: string): () => number {
   let count = 0;
@@ -108,6 +122,16 @@ test('sign-up, the emailed code, sign-in: the lite home with nothing to go back 
   expect(pathOf(page)).toBe('/quenta/profile');
   await expect(byId(page, 'profile-email').textContent()).resolves.toBe(email);
   expect(session!.errors).toEqual([]);
+});
+
+test("after sign-in from the landing page, the browser's Forward shows no sign-in page", async () => {
+  const account = await confirmedAccount(readContext(), 'forward');
+  const page = await open('/');
+  await tap(byId(page, 'login-landing-button'));
+  await waitForPath(page, '/login');
+  await signInWith(page, account.email, account.password);
+  await byId(page, 'notes-screen').waitFor();
+  await expectHomeAfter(page, () => page.goForward());
 });
 
 test('a wrong password says so and leaves the button usable', async () => {
@@ -166,6 +190,16 @@ describe('an account with an authenticator app', () => {
     await tap(byId(page, 'verify-otp'));
     await byId(page, 'notes-screen').waitFor();
     expect(pathOf(page)).toBe('/quenta/notes');
+  });
+
+  test("after the code, the browser's Back and Forward show no sign-in page to the one signed in", async () => {
+    const page = await reachCode();
+    await typeCode(page, await freshCode(secret));
+    await tap(byId(page, 'verify-otp'));
+    await byId(page, 'notes-screen').waitFor();
+    await expectHomeAfter(page, () => page.goBack());
+    await expectHomeAfter(page, () => page.goForward());
+    await expectHomeAfter(page, () => page.goBack());
   });
 
   test('the back button of the code screen signs out and lands on "/login"', async () => {

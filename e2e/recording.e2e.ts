@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { until } from '../server/testkit';
 
-import { BROWSER_TIME_ZONE, byId, disconnectBrowser } from './support/browser';
+import { allById, BROWSER_TIME_ZONE, byId, disconnectBrowser } from './support/browser';
 import { readContext } from './support/context';
 import {
   audioContainer,
@@ -367,6 +367,15 @@ describe('platform edition', () => {
     );
     await byId(page, 'appointment-recording').waitFor();
     await expect(byId(page, 'appointment-inner').innerText()).resolves.toContain(patient.mrn);
+    // The header's back button says where it leads, in the kit's link colour.
+    const back = page.getByRole('link', { name: 'Schedule, back' }).filter({ visible: true });
+    const shownLabels = await back.evaluate((link) =>
+      Array.from(link.querySelectorAll('*'))
+        .filter((el) => el.children.length === 0 && el.textContent?.trim())
+        .filter((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+        .map((el) => [el.textContent, getComputedStyle(el).color]),
+    );
+    expect(shownLabels).toEqual([['Schedule', 'rgb(81, 109, 252)']]);
     await shot(page, 'platform-recording');
 
     await startRecording(page);
@@ -385,5 +394,11 @@ describe('platform edition', () => {
     await tap(byId(page, 'upload-new-visit'));
     await page.waitForURL((url) => url.pathname === '/platform/appointment');
     await byId(page, `appointment-${patient.id}`).waitFor();
+    // The schedule the visit came from: the finished visit is not kept below it, and the
+    // browser's Back does not lead to it.
+    expect(await allById(page, 'appointment-recording').count()).toBe(0);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(500);
+    expect(await allById(page, 'appointment-recording').count()).toBe(0);
   });
 });

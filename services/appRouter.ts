@@ -22,6 +22,11 @@ export const appRouter = {
   /** Closes every screen above the root of the stack. */
   dismissAll: () => router.dismissAll(),
   /**
+   * Goes back to the route where the stack already holds it, closing what lies above; where it
+   * holds none, puts the route in place of the current screen.
+   */
+  dismissTo: (route: AppRoute) => router.dismissTo(toHref(route)),
+  /**
    * Returns to the route in the stack that holds it, closing every screen above it, or puts it
    * in place of the current screen there. One action, resolved when it runs: a sign-out's store
    * reset first takes down the signed-in stack, and a "close all" sent to it would find nothing.

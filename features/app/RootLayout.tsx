@@ -18,6 +18,7 @@ import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
 import { AppThemeProvider } from './AppThemeProvider';
+import { AuthPagesGuard } from './AuthPagesGuard';
 import { DialogHost } from './DialogHost';
 import { MonitoringSessionInitializer } from './MonitoringSessionInitializer';
 import { startApp } from './startup';
@@ -104,6 +105,7 @@ export function RootLayout() {
           <GestureHandlerRootView style={styles.root}>
             {fontsReady ? <RootStack /> : null}
             <RouteChangeToastHandler />
+            <AuthPagesGuard />
             <StatusBarBackground />
             <StatusBar style="dark" />
             <DialogHost />

@@ -11,5 +11,6 @@ export const appRouter: jest.Mocked<AppRouter> = {
   back: jest.fn(),
   canGoBack: jest.fn(() => false),
   dismissAll: jest.fn(),
+  dismissTo: jest.fn(),
   reset: jest.fn(),
 };

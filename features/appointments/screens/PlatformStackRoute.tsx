@@ -1,6 +1,17 @@
 import { Stack } from 'expo-router';
 
 import { appConfig } from '@/config/appConfig';
+import { COMMON_COLORS, FONTS, TYPOGRAPHY } from '@/ui/theme';
+
+// The back button says where it leads on every platform, in the kit's link colour and face (the
+// standard header shows a bare arrow on the web and Android otherwise).
+const RECORDING_HEADER = {
+  title: '',
+  headerBackTitle: 'Schedule',
+  headerBackButtonDisplayMode: 'default',
+  headerTintColor: COMMON_COLORS.primary,
+  headerBackTitleStyle: { fontFamily: FONTS.primarySemi, fontSize: TYPOGRAPHY.body1.fontSize },
+} as const;
 
 /** The platform edition's page stack; the lite edition has none. */
 export function PlatformStackRoute({ product = appConfig.product }: { product?: string }) {
@@ -9,7 +20,7 @@ export function PlatformStackRoute({ product = appConfig.product }: { product?: 
     <Stack>
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen name="profile" options={{ headerShown: false }} />
-      <Stack.Screen name="recording/[id]" options={{ title: '', headerBackTitle: 'Schedule' }} />
+      <Stack.Screen name="recording/[id]" options={RECORDING_HEADER} />
     </Stack>
   );
 }

@@ -9,7 +9,8 @@ import { SCHEDULE_LEAVE_TEXTS, useLeaveGuard } from '../hooks/useLeaveGuard';
 export const SCHEDULE_ROUTE = '/platform/(tabs)/(appointment)/appointment';
 export const BACK_TO_SCHEDULE = 'Back to Schedule';
 
-const backToSchedule = () => appRouter.push(SCHEDULE_ROUTE);
+// The schedule the visit was opened from, not a new one on top: the stack stays one visit deep.
+const backToSchedule = () => appRouter.dismissTo(SCHEDULE_ROUTE);
 
 /**
  * The platform edition's recording page for the appointment chosen last. The record number in
