@@ -231,3 +231,12 @@ test('a recorder released before capture frees the microphone and keeps nothing'
   expect(recorder.getRecordingId()).toBe(ID);
   expect(TIMESLICE_MS).toBeLessThanOrEqual(1000);
 });
+
+test('a recorder released while capturing keeps nothing of what capture still hands out', async () => {
+  const recorder = await recording();
+  recorder.release();
+  await jest.advanceTimersByTimeAsync(0);
+  await recorder.flush();
+  await expect(readAll(KeptStore.keptAudioUri(ID))).rejects.toThrow('File not found');
+  expect(appendKeptChunk).not.toHaveBeenCalled();
+});

@@ -71,6 +71,8 @@ export class KeptWebRecorder implements PlatformRecorder {
   private meter: Meter | null = null;
   private requestedType = '';
   private unloaded = false;
+  /** Released without a stop: what capture still hands out is not kept. */
+  private discarded = false;
   private createdAt = 0;
   private accumulatedMs = 0;
   private resumedAt: number | null = null;
@@ -187,6 +189,7 @@ export class KeptWebRecorder implements PlatformRecorder {
   release(): void {
     if (this.unloaded) return;
     this.unloaded = true;
+    this.discarded = true;
     const media = this.media;
     if (media && media.state !== 'inactive') media.stop();
     this.releaseCapture();
@@ -237,7 +240,7 @@ export class KeptWebRecorder implements PlatformRecorder {
   }
 
   private onChunk(chunk: Blob): void {
-    if (chunk.size === 0) return;
+    if (chunk.size === 0 || this.discarded) return;
     this.pending.push({ index: this.chunks.length, chunk });
     this.chunks.push(chunk);
     void this.drain();
