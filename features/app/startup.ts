@@ -8,6 +8,7 @@
 import { store } from '@/store';
 
 import { setupI18n } from '@/services/i18n';
+import { installPageLeave } from '@/services/pageLeave';
 import { setSessionIdSource } from '@/services/telemetry';
 
 import { setupIdentityProvider } from './identityProvider';
@@ -26,4 +27,7 @@ export function startApp(registerForegroundService: () => void = () => {}): void
   // Gives false (and does nothing) in the dev environment.
   setupErrorMonitoring();
   setupIdentityProvider();
+  // Before the router mounts, so that the recording page's leave check hears the browser's Back
+  // before the router acts on it.
+  installPageLeave();
 }
