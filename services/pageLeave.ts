@@ -4,6 +4,11 @@
 
 export type PageLeaveApi = {
   /**
+   * Start-up work, before the router mounts: the browser hands `popstate` to its listeners in
+   * the order they were added, and a hold must see the event before the router does.
+   */
+  installPageLeave(): void;
+  /**
    * While held, the browser's Back or Forward button does not leave the current entry: the
    * history is put back at once and `onAttempt` runs instead. Returns the release.
    */
@@ -16,6 +21,8 @@ export type PageLeaveApi = {
 
 const release = (): void => {};
 
+export function installPageLeave(): void {}
+
 export function holdHistory(_onAttempt: () => void): () => void {
   return release;
 }
@@ -26,4 +33,4 @@ export function askBeforeUnload(): () => void {
   return release;
 }
 
-({ holdHistory, historyBack, askBeforeUnload }) satisfies PageLeaveApi;
+({ installPageLeave, holdHistory, historyBack, askBeforeUnload }) satisfies PageLeaveApi;

@@ -1,9 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { askBeforeUnload, historyBack, holdHistory } from './pageLeave.web';
+import { askBeforeUnload, historyBack, holdHistory, installPageLeave } from './pageLeave.web';
 
-// The router's own listener, registered first, as the app's navigation container does.
+// The router's own listener, which the navigation container adds after start-up.
 const router = jest.fn();
 const ENTRIES = ['/notes', '/recording', '/later'];
 
@@ -24,7 +24,10 @@ async function openAt(path: string): Promise<void> {
   router.mockClear();
 }
 
-beforeAll(() => window.addEventListener('popstate', router));
+beforeAll(() => {
+  installPageLeave();
+  window.addEventListener('popstate', router);
+});
 afterEach(() => {
   delete (window as { navigation?: unknown }).navigation;
 });

@@ -1,7 +1,7 @@
 // Web twin of the page-leave seam. The router turns a `popstate` into a reset of the navigation
-// state, which no screen can refuse, so a held entry catches the event first: a capturing
-// listener on the window runs before the router's own, stops it, and moves the history back to
-// the held entry.
+// state, which no screen can refuse, so a held entry catches the event first: the window's first
+// `popstate` listener (installed at start-up, before the router's) hands it to the newest hold,
+// which stops it there and moves the history back to the held entry.
 import type { PageLeaveApi } from './pageLeave';
 
 export type { PageLeaveApi } from './pageLeave';
@@ -14,13 +14,24 @@ function entryIndex(): number | null {
   return navigation?.currentEntry?.index ?? null;
 }
 
-const CAPTURE = { capture: true } as const;
+type Hold = (event: PopStateEvent) => void;
+
+const holds: Hold[] = [];
+let installed = false;
+
+export function installPageLeave(): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener('popstate', (event) => holds[holds.length - 1]?.(event));
+}
 
 export function holdHistory(onAttempt: () => void): () => void {
+  // Late is better than never (a render that did not come through the entry).
+  installPageLeave();
   const held = entryIndex();
   // The `popstate` of our own return to the held entry is expected and swallowed too.
   let returning = false;
-  const onPopState = (event: PopStateEvent) => {
+  const hold: Hold = (event) => {
     event.stopImmediatePropagation();
     if (returning) {
       returning = false;
@@ -35,8 +46,11 @@ export function holdHistory(onAttempt: () => void): () => void {
     }
     onAttempt();
   };
-  window.addEventListener('popstate', onPopState, CAPTURE);
-  return () => window.removeEventListener('popstate', onPopState, CAPTURE);
+  holds.push(hold);
+  return () => {
+    const index = holds.indexOf(hold);
+    if (index >= 0) holds.splice(index, 1);
+  };
 }
 
 export function historyBack(): void {
@@ -53,4 +67,4 @@ export function askBeforeUnload(): () => void {
   return () => window.removeEventListener('beforeunload', onBeforeUnload);
 }
 
-({ holdHistory, historyBack, askBeforeUnload }) satisfies PageLeaveApi;
+({ installPageLeave, holdHistory, historyBack, askBeforeUnload }) satisfies PageLeaveApi;

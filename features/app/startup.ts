@@ -10,6 +10,7 @@ import { store } from '@/store';
 import { connectRecordingStore } from '@/features/recording/storeLink';
 import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
+import { installPageLeave } from '@/services/pageLeave';
 import { setSessionIdSource } from '@/services/telemetry';
 
 import { EXPECTED_LINES } from './expectedLines';
@@ -33,4 +34,7 @@ export function startApp(registerForegroundService: () => void = () => {}): void
   // Gives false (and does nothing) in the dev environment.
   setupErrorMonitoring();
   setupIdentityProvider();
+  // Before the router mounts, so that the recording page's leave check hears the browser's Back
+  // before the router acts on it.
+  installPageLeave();
 }
