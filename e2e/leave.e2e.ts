@@ -15,6 +15,7 @@ import {
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
 import { textOf } from './support/recording';
+import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -28,11 +29,11 @@ async function signedIn(label: string, edition: Edition): Promise<AppSession & {
   const account = await confirmedAccount(readContext(), label);
   const session = await openApp('/login', { edition, viewport: PHONE_VIEWPORT });
   const { page } = session;
-  await byId(page, 'input-sign-in-email').click();
+  await tap(byId(page, 'input-sign-in-email'));
   await page.keyboard.type(account.email);
-  await byId(page, 'input-sign-in-password').click();
+  await tap(byId(page, 'input-sign-in-password'));
   await page.keyboard.type(account.password);
-  await byId(page, 'signin-confirm-button').click();
+  await tap(byId(page, 'signin-confirm-button'));
   await page.waitForURL(atPath(HOMES[edition]));
   return { ...session, email: account.email };
 }
@@ -40,14 +41,14 @@ async function signedIn(label: string, edition: Edition): Promise<AppSession & {
 /** The lite edition's recording page, opened by the tab bar's "+" as a clinician does. */
 async function liteRecordingPage(label: string): Promise<AppSession> {
   const session = await signedIn(label, 'orvane');
-  await session.page.getByRole('button', { name: 'New visit' }).click();
+  await tap(session.page.getByRole('button', { name: 'New visit' }));
   await session.page.waitForURL(atPath('/quenta/appointment'));
   await byId(session.page, 'appointment-recording').waitFor();
   return session;
 }
 
 async function startRecording(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start recording' }).click();
+  await tap(page.getByRole('button', { name: 'Start recording' }));
   await page.getByText('RECORDING...').waitFor();
 }
 
@@ -67,7 +68,7 @@ async function timerPast(page: Page, than: string): Promise<string> {
 const dialog = (page: Page) => byId(page, 'dialog');
 
 async function answer(page: Page, button: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: button }).click();
+  await tap(dialog(page).getByRole('button', { name: button }));
   await dialog(page).waitFor({ state: 'hidden' });
 }
 
@@ -101,7 +102,7 @@ test("the browser's Back while recording asks; Cancel keeps recording, Back to n
   await byId(page, 'appointment-recording').waitFor({ state: 'detached' });
 
   // The next visit starts from nothing: the recording did not survive the page.
-  await page.getByRole('button', { name: 'New visit' }).click();
+  await tap(page.getByRole('button', { name: 'New visit' }));
   await byId(page, 'appointment-recording').waitFor();
   expect(await textOf(page, 'appt-rec-status')).toBe('START');
   expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
@@ -136,7 +137,7 @@ test('with nothing recorded, Back and a reload leave without a question', async 
   });
   await browserBack(page);
   await page.waitForURL(atPath('/quenta/notes'));
-  await page.getByRole('button', { name: 'New visit' }).click();
+  await tap(page.getByRole('button', { name: 'New visit' }));
   await byId(page, 'appointment-recording').waitFor();
   expect(await dialog(page).count()).toBe(0);
   // A reload starts the app again, signed out.
@@ -157,7 +158,7 @@ test("the browser's Back during the upload warns of the cancelled upload; once c
   });
   await startRecording(page);
   await timerPast(page, '00:00:01');
-  await byId(page, 'appt-rec-stop-button').click();
+  await tap(byId(page, 'appt-rec-stop-button'));
   await page.getByText('Uploading recorded file...', { exact: false }).waitFor();
 
   await browserBack(page);
@@ -201,7 +202,7 @@ describe('platform edition', () => {
   async function platformRecordingPage(label: string): Promise<AppSession> {
     const session = await signedIn(label, 'selkin');
     const { page } = session;
-    await byId(page, `appointment-${todaysAppointment(session.email)}`).click();
+    await tap(byId(page, `appointment-${todaysAppointment(session.email)}`));
     await page.waitForURL((url) => url.pathname.startsWith('/platform/recording/'));
     await byId(page, 'appointment-recording').waitFor();
     return session;
@@ -215,7 +216,7 @@ describe('platform edition', () => {
     // The stack's own header: a link back, named by its label.
     const headerBack = page.getByRole('link', { name: 'Schedule, back' });
 
-    await headerBack.click();
+    await tap(headerBack);
     await dialog(page).getByText(DELETES.selkin).waitFor();
     await answer(page, 'Cancel');
     await timerPast(page, before);
@@ -227,7 +228,7 @@ describe('platform edition', () => {
     await answer(page, 'Cancel');
     expect(await textOf(page, 'appt-rec-status')).toBe('RECORDING...');
 
-    await headerBack.click();
+    await tap(headerBack);
     await answer(page, 'Back to schedule');
     await page.waitForURL(atPath('/platform/appointment'));
     await byId(page, 'appointment-recording').waitFor({ state: 'detached' });
