@@ -36,6 +36,8 @@ export const PALETTE_CONTRAST_PAIRS: PalettePair[] = [
   { fg: '#919eab', bg: '#f2f2f2', where: 'patient block caption' },
   // 2.14:1, `success` on white: a password rule that is met.
   { fg: '#0dc6bb', bg: '#ffffff', where: 'met password rule' },
+  // 1.96:1, `success` on the screen background: the same rule on sign-up's page.
+  { fg: '#0dc6bb', bg: '#f6f5f6', where: 'met password rule on the page background' },
   // 3.24:1, `red` on white: the profile's sign-out and delete-account entries.
   { fg: '#ff503d', bg: '#ffffff', where: 'destructive profile entry' },
   // 2.9:1, `red` on the recording page's grey: the RECORDING... status.

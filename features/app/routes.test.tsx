@@ -220,6 +220,8 @@ test('Log Out from the profile lands on "/" with nothing signed in left to go ba
   await act(async () => router.navigate('/quenta/profile/'));
   fireEvent.press(await screen.findByTestId('log-out-button'));
   // A navigation action that no navigator takes throws in tests.
+  // Log Out first looks for recordings not yet uploaded: the sign-out follows.
+  await waitFor(() => expect(requests.logout).toHaveLength(1));
   await act(async () => onlyRequest('logout').successCallback(undefined as never));
   expect(await screen.findByTestId('landing-screen')).toBeOnTheScreen();
   expect(screen).toHavePathname('/');

@@ -224,6 +224,8 @@ test('Log Out from the profile, after a look at Search, lands on "/" with nothin
   fireEvent.press(screen.getByTestId('default-header-icon-2-Schedule'));
   fireEvent.press(await screen.findByTestId('log-out-button'));
   // A navigation action that no navigator takes throws in tests.
+  // Log Out first looks for recordings not yet uploaded: the sign-out follows.
+  await waitFor(() => expect(requests.logout).toHaveLength(1));
   await act(async () => onlyRequest('logout').successCallback(undefined as never));
   expect(await screen.findByTestId('landing-screen')).toBeOnTheScreen();
   expect(screen).toHavePathname('/');
