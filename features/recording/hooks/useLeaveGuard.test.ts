@@ -11,11 +11,11 @@ test.each<[RecordingStage, UploadingStep, boolean, LeaveRisk]>([
   ['finished', null, false, null],
   ['finished', 'converting', false, 'submission'],
   ['finished', 'uploading', false, 'submission'],
-  ['finished', 'finished', true, 'submission'],
+  ['finished', 'finished', true, null],
   ['finished', 'finished', false, null],
   // The page shows a submission whose recorder has already been reset.
   ['not-started', 'uploading', false, 'submission'],
-  ['not-started', 'finished', true, 'submission'],
+  ['not-started', 'finished', true, null],
   ['not-started', 'finished', false, null],
   // A new recording beside a finished note is still a recording.
   ['recording', 'finished', false, 'recording'],

@@ -43,13 +43,9 @@ export const SCHEDULE_LEAVE_TEXTS = {
 /** What leaving now would lose: a submission under way, a recording, or nothing. */
 export type LeaveRisk = 'submission' | 'recording' | null;
 
-export function leaveRisk({
-  recordingStage,
-  uploadingStep,
-  isGeneratingNote,
-}: RecordingState): LeaveRisk {
+// A note request already out runs to its end whatever the page does: leaving then loses nothing.
+export function leaveRisk({ recordingStage, uploadingStep }: RecordingState): LeaveRisk {
   if (uploadingStep === 'converting' || uploadingStep === 'uploading') return 'submission';
-  if (uploadingStep === 'finished' && isGeneratingNote) return 'submission';
   if (recordingStage === 'recording' || recordingStage === 'paused') return 'recording';
   return null;
 }

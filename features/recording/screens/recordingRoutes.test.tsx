@@ -125,7 +125,6 @@ describe('lite recording page', () => {
     ['while paused', 'paused', null, false, LEAVE_TEXTS.deletesRecording],
     ['while uploading', 'finished', 'uploading', false, LEAVE_TEXTS.cancelsUpload],
     ['after a failed conversion', 'finished', 'converting', false, LEAVE_TEXTS.cancelsUpload],
-    ['while the note is requested', 'finished', 'finished', true, LEAVE_TEXTS.cancelsUpload],
   ])(
     'back %s asks first; "Back to notes" leaves, "Cancel" stays',
     async (_name, stage, step, generating, message) => {
@@ -288,7 +287,8 @@ describe('platform recording page', () => {
 
   test('platform header back once the note is requested leaves at once', async () => {
     await recordForAnn();
-    mirror('finished', 'finished');
+    // The request runs to its end without the page: nothing is lost by leaving.
+    mirror('finished', 'finished', true);
     await act(async () => fireEvent(nativeScreen(), 'headerBackButtonClicked'));
     expect(showDialog).not.toHaveBeenCalled();
     expect(screen).toHavePathname('/platform/appointment');
