@@ -217,7 +217,7 @@ test('Log Out from the profile lands on "/" with nothing signed in left to go ba
   signIn();
   start('/quenta/notes');
   await screen.findByTestId('notes-screen');
-  await act(async () => router.navigate('/quenta/profile/'));
+  await act(async () => router.navigate('/quenta/profile'));
   fireEvent.press(await screen.findByTestId('log-out-button'));
   // A navigation action that no navigator takes throws in tests.
   // Log Out first looks for recordings not yet uploaded: the sign-out follows.

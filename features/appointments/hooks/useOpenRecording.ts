@@ -27,10 +27,9 @@ export function useOpenKeptRecording(): (record: KeptRecord) => void {
     (record: KeptRecord) => {
       const patient = (record.patient ?? {}) as PatientInfo;
       dispatch(setRecordingInfo(patient));
-      appRouter.push({
-        pathname: recordingPath(asText(patient.MRN)),
-        params: { resume: record.id },
-      });
+      appRouter.push(
+        `${recordingPath(asText(patient.MRN))}?resume=${encodeURIComponent(record.id)}`,
+      );
     },
     [dispatch],
   );
