@@ -20,6 +20,8 @@ const BENCHES = [
   { name: 'browserUpload', file: 'scripts/bench/browserUpload.ts', node: [] },
   // A long list's first render in headless Chromium and its reads of the stored language.
   { name: 'firstRender', file: 'scripts/bench/firstRender.ts', node: [] },
+  // The notes day list and the schedule in the web build at a phone's size, against their goals.
+  { name: 'lists', file: 'scripts/bench/lists.ts', node: [] },
 ];
 
 const args = process.argv.slice(2);
