@@ -25,6 +25,8 @@ const BENCHES = [
   { name: 'firstRender', file: 'scripts/bench/firstRender.ts', node: [] },
   // The stand-in backend's notes queries over 200,100 notes against the scans they replace.
   { name: 'notes', file: 'scripts/bench/notes.ts', node: [] },
+  // The notes day list and the schedule in the web build at a phone's size, against their goals.
+  { name: 'lists', file: 'scripts/bench/lists.ts', node: [] },
 ];
 
 const args = process.argv.slice(2);

@@ -51,7 +51,7 @@ test('an export that runs past its time fails, though the CLI exits with 0 when 
 });
 
 test.each([
-  ['a finished export', 'process.exit(0)', undefined],
+  ['a finished export', "console.log('Exported: dist'); process.exit(0)", undefined],
   [
     'a failed export, with what it printed',
     "console.error('Unable to resolve module ./only.web'); process.exit(1)",
@@ -60,5 +60,5 @@ test.each([
 ])('%s', async (_case, script, failure) => {
   const exported = run(script);
   if (failure) await expect(exported).rejects.toThrow(failure);
-  else await expect(exported).resolves.toBeUndefined();
+  else await expect(exported).resolves.toBe('Exported: dist\n');
 });

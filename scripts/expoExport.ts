@@ -18,12 +18,15 @@ export type ExpoExportOptions = {
   command?: string;
 };
 
-/** Runs `expo <args>` with the build settings in `env`; rejects unless it finished in time. */
+/**
+ * Runs `expo <args>` with the build settings in `env`; rejects unless it finished in time.
+ * Resolves with the end of its output, for a caller that finds its result wanting.
+ */
 export function runExpoExport(
   args: string[],
   env: Record<string, string>,
   { label, timeoutMs, command = EXPO }: ExpoExportOptions,
-): Promise<void> {
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd: ROOT,
@@ -50,7 +53,7 @@ export function runExpoExport(
       if (timedOut) {
         reject(new Error(`${label} did not finish within ${timeoutMs / 1000} s:\n${log}`));
       } else if (code === 0) {
-        resolve();
+        resolve(log);
       } else {
         reject(new Error(`${label} failed (${signal ?? code}):\n${log}`));
       }

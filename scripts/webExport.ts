@@ -24,7 +24,7 @@ export async function exportWeb(
   env: Record<string, string>,
   options: WebExportOptions = {},
 ): Promise<void> {
-  await runExpoExport(
+  const log = await runExpoExport(
     [
       'export',
       '--platform',
@@ -37,7 +37,7 @@ export async function exportWeb(
     { label: 'the web export', timeoutMs: EXPORT_TIMEOUT_MS },
   );
   if (!existsSync(path.join(outputDir, 'index.html'))) {
-    throw new Error(`the web export finished without writing ${outputDir}/index.html`);
+    throw new Error(`the web export finished without writing ${outputDir}/index.html:\n${log}`);
   }
 }
 

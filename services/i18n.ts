@@ -71,6 +71,19 @@ export const TEXT_LOOKUP = {
   skipInterpolation: true,
 } as const;
 
+/** The language lookups use now. */
+export function currentLanguage(): string {
+  if (!i18n.isInitialized) setupI18n();
+  return i18n.language;
+}
+
+/** Calls `listener` after each change of language; gives the unsubscribe. */
+export function subscribeLanguage(listener: () => void): () => void {
+  if (!i18n.isInitialized) setupI18n();
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+}
+
 /** The current language's text for `key`, else the English one, else the key itself. */
 export function translate(key: string): string {
   if (!i18n.isInitialized) setupI18n();

@@ -1,9 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { applyStoredLanguage, i18n, setupI18n, TEXT_LOOKUP } from '@/services/i18n';
+import { translate } from '@/services/i18n';
 
+import { useTextLanguage } from './language';
 import { COLORS, TYPOGRAPHY, useTheme, type TypographyVariant } from './theme';
 
 export type AppTextProps = Omit<TextProps, 'style' | 'onPress' | 'children'> & {
@@ -33,18 +33,13 @@ export function AppText({
   accessibilityRole = onPress ? 'button' : undefined,
   ...textProps
 }: AppTextProps) {
-  if (!i18n.isInitialized) setupI18n();
   const theme = useTheme();
-  const { t } = useTranslation(undefined, { i18n });
-
-  useEffect(() => {
-    applyStoredLanguage().catch(() => {});
-  }, []);
+  useTextLanguage();
 
   const variantStyle: TextStyle = TYPOGRAPHY[variant] ?? TYPOGRAPHY.body1;
   const fixedColor = (variantStyle as { color?: string }).color;
   const raw = title === null || title === undefined ? '' : String(title);
-  const text = translation && raw !== '' ? t(raw, { ...TEXT_LOOKUP, defaultValue: raw }) : raw;
+  const text = translation && raw !== '' ? translate(raw) : raw;
 
   return (
     <Text

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import type { PatientInfo } from '@/features/recording/appointmentSlice';
 import { NextArrow } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
@@ -8,8 +10,12 @@ import { readPatientInfo } from './patient';
 
 export type AppointmentPress = (patientInfo: PatientInfo) => void;
 
-/** A list row: the card with its arrow; a press opens the patient, and does nothing without one. */
-export function AppointmentCard({
+/**
+ * A list row: the card with its arrow; a press opens the patient, and does nothing without one.
+ * Drawn again only when its appointment or press handler changes, not with every redraw of the
+ * list around it.
+ */
+export const AppointmentCard = memo(function AppointmentCard({
   appointment,
   onClickAppointment,
 }: {
@@ -27,4 +33,4 @@ export function AppointmentCard({
       SVGRight={<NextArrow fill={COMMON_COLORS.glassBlack} width={20} height={20} />}
     />
   );
-}
+});

@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { i18n } from '@/services/i18n';
 import { setup } from '@/test/setup';
 import { COLORS } from '../theme';
 import { AppField } from './AppField';
@@ -40,4 +41,14 @@ test('every other input reaches the inner field', async () => {
   await user.type(screen.getByPlaceholderText('First name'), 'A');
   expect(onChangeText).toHaveBeenCalledWith('A');
   expect(screen.getByTestId('input-name')).toBeOnTheScreen();
+});
+
+test('a change of language redraws the label, the field name and the placeholder', async () => {
+  setup(<AppField id="email" label="email" placeholder="enterYourEmail" />);
+  expect(screen.getByLabelText('Email')).toHaveProp('placeholder', 'Enter your email');
+  await act(() => i18n.changeLanguage('es'));
+  expect(screen.getByText('Correo electrónico')).toBeOnTheScreen();
+  // Spanish has no placeholder of its own: English fills the gap.
+  expect(screen.getByLabelText('Correo electrónico')).toHaveProp('placeholder', 'Enter your email');
+  await act(() => i18n.changeLanguage('en'));
 });

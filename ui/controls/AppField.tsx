@@ -1,9 +1,9 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { i18n, setupI18n, TEXT_LOOKUP } from '@/services/i18n';
+import { translate } from '@/services/i18n';
 
 import { AppText } from '../AppText';
+import { useLanguage } from '../language';
 import { ErrorCircle } from '../icons';
 import { COLORS, useTheme } from '../theme';
 import { AppInput, type AppInputProps } from './AppInput';
@@ -25,19 +25,14 @@ export function AppField({
   id,
   ...inputProps
 }: AppFieldProps) {
-  if (!i18n.isInitialized) setupI18n();
   const theme = useTheme();
-  const { t } = useTranslation(undefined, { i18n });
+  useLanguage();
   const errorColor = COLORS[theme].error;
   return (
     <View style={styles.field}>
       {label ? <AppText title={label} variant="captionRegular" /> : null}
       {/* The shown label names the field for a screen reader, unless the screen gives a name. */}
-      <AppInput
-        id={id}
-        accessibilityLabel={label ? t(label, { ...TEXT_LOOKUP, defaultValue: label }) : undefined}
-        {...inputProps}
-      />
+      <AppInput id={id} accessibilityLabel={label ? translate(label) : undefined} {...inputProps} />
       {hideError ? null : (
         <View testID={id ? `field-error-${id}` : undefined} style={styles.errorLine}>
           {error ? (

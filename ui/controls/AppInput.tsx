@@ -1,5 +1,4 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   Keyboard,
   Platform,
@@ -12,9 +11,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { i18n, setupI18n, TEXT_LOOKUP } from '@/services/i18n';
+import { translate } from '@/services/i18n';
 
 import { EyeClose, EyeOpen } from '../icons';
+import { useLanguage } from '../language';
 import { COLORS, COMMON_COLORS, TYPOGRAPHY, useTheme } from '../theme';
 import { Icon } from './Icon';
 import { elementIdProps } from '@/services/monitorLabel';
@@ -68,9 +68,8 @@ export function AppInput({
   ref,
   ...inputProps
 }: AppInputProps) {
-  if (!i18n.isInitialized) setupI18n();
   const theme = useTheme();
-  const { t } = useTranslation(undefined, { i18n });
+  useLanguage();
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
 
@@ -129,9 +128,7 @@ export function AppInput({
         ref={ref}
         value={value}
         onChangeText={onChangeText}
-        placeholder={
-          placeholder ? t(placeholder, { ...TEXT_LOOKUP, defaultValue: placeholder }) : ''
-        }
+        placeholder={placeholder ? translate(placeholder) : ''}
         placeholderTextColor={COMMON_COLORS.lightGray}
         multiline={multiline}
         numberOfLines={multiline ? numberOfLines : 1}

@@ -1,7 +1,9 @@
-import { SectionList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
 import { groupAppointmentsByDate } from '@/features/recording/uploadTexts';
 import { AppText } from '@/ui';
+import { listWindow } from '@/ui/listWindow';
 import { COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
 import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
@@ -12,26 +14,39 @@ export type AppointmentSearchProps = {
   onClickAppointment: AppointmentPress;
 };
 
+type DateSection = { title: string; data: ScheduleAppointment[] };
+
+// Some five cards fit above the tab bar.
+const SEARCH_WINDOW = listWindow(5);
+
 /** Appointments in blocks by the date of their start; nothing at all for an empty list. */
 export function AppointmentSearch({ data, onClickAppointment }: AppointmentSearchProps) {
   const theme = useTheme();
-  const sections = groupAppointmentsByDate(data);
+  // Grouped once per list the slice holds, not on every redraw.
+  const sections = useMemo(() => groupAppointmentsByDate(data), [data]);
+  const renderDate = useCallback(
+    ({ section }: { section: DateSection }) => (
+      <View
+        testID={`appointment-search-date-${section.title}`}
+        style={[styles.header, { backgroundColor: COLORS[theme].background }]}
+      >
+        <AppText title={section.title} variant="caption" translation={false} />
+      </View>
+    ),
+    [theme],
+  );
+  const renderCard = useCallback<SectionListRenderItem<ScheduleAppointment, DateSection>>(
+    ({ item }) => <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />,
+    [onClickAppointment],
+  );
   return (
     <SectionList
       testID="appointment-search"
       sections={sections}
       keyExtractor={appointmentKey}
-      renderSectionHeader={({ section }) => (
-        <View
-          testID={`appointment-search-date-${section.title}`}
-          style={[styles.header, { backgroundColor: COLORS[theme].background }]}
-        >
-          <AppText title={section.title} variant="caption" translation={false} />
-        </View>
-      )}
-      renderItem={({ item }) => (
-        <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />
-      )}
+      renderSectionHeader={renderDate}
+      renderItem={renderCard}
+      {...SEARCH_WINDOW}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.content}
       style={{ backgroundColor: COLORS[theme].background }}

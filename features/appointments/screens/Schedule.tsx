@@ -1,11 +1,12 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { appConfig } from '@/config/appConfig';
 import { AppText } from '@/ui';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
 import { WeekStrip } from '@/ui/controls/WeekStrip';
 import { NoData } from '@/ui/icons';
+import { listWindow } from '@/ui/listWindow';
 import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
 import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
@@ -23,6 +24,9 @@ export type ScheduleProps = {
   getStartDate?: () => string;
 };
 
+// Some five cards fill a phone's screen under the week strip.
+const SCHEDULE_WINDOW = listWindow(5);
+
 function Centred({ children }: { children: React.ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
@@ -36,6 +40,10 @@ export function Schedule({
   const [today] = useState(getStartDate);
   const [day, setDay] = useState(today);
   const { loadingFirst, appointments, refreshing, refresh } = useScheduleDay(day);
+  const renderCard = useCallback<ListRenderItem<ScheduleAppointment>>(
+    ({ item }) => <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />,
+    [onClickAppointment],
+  );
 
   const empty = loadingFirst ? (
     <Centred>
@@ -61,9 +69,8 @@ export function Schedule({
         testID="schedule-list"
         data={appointments}
         keyExtractor={appointmentKey}
-        renderItem={({ item }) => (
-          <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />
-        )}
+        renderItem={renderCard}
+        {...SCHEDULE_WINDOW}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.content}

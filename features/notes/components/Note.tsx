@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
@@ -74,6 +75,12 @@ export function Note({ note, onPress, extraStyle, testID }: NoteProps) {
     </Pressable>
   );
 }
+
+/**
+ * The row as a list mounts it: drawn again only when its note or press handler changes, so that
+ * a list redrawn (a keystroke in the search, a refresh) leaves its mounted rows alone.
+ */
+export const NoteRow = memo(Note);
 
 const styles = StyleSheet.create({
   card: {

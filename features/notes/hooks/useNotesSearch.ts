@@ -1,7 +1,7 @@
 // Notes search by name: a search starts 500 ms after the last keystroke, and a keystroke abandons
 // the search before it, whose late answer is then discarded.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { formatDate } from '@/services/dates';
 
@@ -22,10 +22,12 @@ export const SEARCH_TEXTS = {
 
 export type NoteSection = { title: string; data: NoteRecord[] };
 
+const NO_SECTIONS: NoteSection[] = [];
+
 function dayOf(createTime: unknown): string {
   if (typeof createTime !== 'string' || createTime === '') return UNKNOWN_DAY;
-  const day = formatDate(createTime, 'MM/DD/YYYY');
-  return Number.isNaN(new Date(createTime).getTime()) ? UNKNOWN_DAY : day;
+  if (Number.isNaN(new Date(createTime).getTime())) return UNKNOWN_DAY;
+  return formatDate(createTime, 'MM/DD/YYYY');
 }
 
 /** Sections by the local day of `create_time`, in the order their days are first met. */
@@ -130,7 +132,11 @@ export function useNotesSearch() {
     ),
   );
 
-  const sections = searchedName !== '' && results?.length ? groupNotesByDay(results) : [];
+  // Grouped once per answer: a keystroke redraws the page, not the sections or their rows.
+  const sections = useMemo(
+    () => (searchedName !== '' && results?.length ? groupNotesByDay(results) : NO_SECTIONS),
+    [searchedName, results],
+  );
 
   return {
     fieldText,

@@ -1,12 +1,14 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { WeekStrip } from '@/ui/controls/WeekStrip';
+import { listWindow } from '@/ui/listWindow';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
-import { Note } from '../components/Note';
+import { NoteRow } from '../components/Note';
 import { NotesPlaceholder } from '../components/NotesEmptyView';
 import { useDayNotes } from '../hooks/useDayNotes';
 import type { NoteRecord } from '../noteApi';
@@ -26,10 +28,17 @@ export type NotesScreenProps = {
 
 const Separator = () => <View style={styles.separator} />;
 
+// Some six note rows fill a phone's screen under the week strip.
+const NOTES_WINDOW = listWindow(6);
+
 /** The week strip and the notes of the selected day. */
 export function NotesScreen({ onRowClick, recordingHref }: NotesScreenProps) {
   const { selectedDate, setSelectedDate, isToday, notes, isLoading, refreshing, refresh } =
     useDayNotes();
+  const renderNote = useCallback<ListRenderItem<NoteRecord>>(
+    ({ item }) => <NoteRow note={item} onPress={onRowClick} />,
+    [onRowClick],
+  );
 
   const empty = isLoading ? (
     <NotesPlaceholder testID="notes-loading" loading text={NOTES_TEXTS.loading} />
@@ -61,7 +70,8 @@ export function NotesScreen({ onRowClick, recordingHref }: NotesScreenProps) {
         testID="notes-list"
         data={notes}
         keyExtractor={noteKey}
-        renderItem={({ item }) => <Note note={item} onPress={onRowClick} />}
+        renderItem={renderNote}
+        {...NOTES_WINDOW}
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={empty}
         contentContainerStyle={[styles.list, notes.length === 0 && styles.centred]}

@@ -4,8 +4,11 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
+import * as dates from '@/services/dates';
+
 import { groupNotesByDay, SEARCH_LIMIT, SEARCH_PAUSE_MS } from '../hooks/useNotesSearch';
 import type { NoteRecord } from '../noteApi';
+import * as noteView from '../noteView';
 
 installNotesRouterTests();
 
@@ -133,6 +136,28 @@ describe('the search page', () => {
     await pause();
     expect(await screen.findByTestId('note-a-name')).toHaveTextContent('Ambient Note');
     expect(screen.getByTestId('note-b-name')).toHaveTextContent('Visit b');
+  });
+
+  test('a keystroke after an answer neither groups it again nor redraws its rows', async () => {
+    backend.setNotes(
+      Array.from({ length: 12 }, (_, i) => found(`n${i}`, localTime(4 - (i % 3), 9))),
+    );
+    await openSearch();
+    await type('visit');
+    await pause();
+    await waitFor(() => expect(screen.getByTestId('note-n0')).toBeOnTheScreen());
+    const dayFormats = jest.spyOn(dates, 'formatDate');
+    const rowTimes = jest.spyOn(noteView, 'noteTime');
+    try {
+      await type('visit n');
+      await pause(100);
+      expect(field()).toHaveDisplayValue('visit n');
+      expect(dayFormats).not.toHaveBeenCalled();
+      expect(rowTimes).not.toHaveBeenCalled();
+    } finally {
+      dayFormats.mockRestore();
+      rowTimes.mockRestore();
+    }
   });
 
   test('nothing found reads "No notes found"; a failed search keeps the last results', async () => {

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -5,6 +6,7 @@ import {
   SectionList,
   StyleSheet,
   View,
+  type SectionListRenderItem,
 } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
@@ -12,11 +14,13 @@ import { AppInput } from '@/ui/controls/AppInput';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { InputClear } from '@/ui/icons';
+import { listWindow } from '@/ui/listWindow';
 import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
-import { Note } from '../components/Note';
+import { NoteRow } from '../components/Note';
 import { NotesPlaceholder } from '../components/NotesEmptyView';
-import { SEARCH_TEXTS, useNotesSearch } from '../hooks/useNotesSearch';
+import { SEARCH_TEXTS, useNotesSearch, type NoteSection } from '../hooks/useNotesSearch';
+import type { NoteRecord } from '../noteApi';
 import { noteKey } from '../noteView';
 
 const KEYBOARD_OFFSET = 96;
@@ -26,6 +30,13 @@ const CLEAR_LABEL = 'Clear search';
 const SEARCHING_LABEL = 'Searching';
 
 const Separator = () => <View style={styles.separator} />;
+
+const renderNote: SectionListRenderItem<NoteRecord, NoteSection> = ({ item }) => (
+  <NoteRow note={item} onPress={ignoreTap} />
+);
+
+// Some six note rows fit between the top and the search field.
+const SEARCH_WINDOW = listWindow(6);
 
 /** Search of the clinician's notes by name, grouped by the day each was created. */
 export function NotesSearch() {
@@ -41,6 +52,19 @@ export function NotesSearch() {
     refreshing,
     refresh,
   } = useNotesSearch();
+  const renderDay = useCallback(
+    ({ section }: { section: NoteSection }) => (
+      <View style={[styles.header, { backgroundColor: COLORS[theme].background }]}>
+        <AppText
+          testID={`notes-search-day-${section.title}`}
+          title={section.title}
+          variant="caption"
+          translation={false}
+        />
+      </View>
+    ),
+    [theme],
+  );
 
   return (
     <SafeAreaViewScreen testID="notes-search-screen" overrideEdges={['left', 'right']}>
@@ -54,17 +78,9 @@ export function NotesSearch() {
           style={styles.fill}
           sections={sections}
           keyExtractor={noteKey}
-          renderItem={({ item }) => <Note note={item} onPress={ignoreTap} />}
-          renderSectionHeader={({ section }) => (
-            <View style={[styles.header, { backgroundColor: COLORS[theme].background }]}>
-              <AppText
-                testID={`notes-search-day-${section.title}`}
-                title={section.title}
-                variant="caption"
-                translation={false}
-              />
-            </View>
-          )}
+          renderItem={renderNote}
+          renderSectionHeader={renderDay}
+          {...SEARCH_WINDOW}
           ItemSeparatorComponent={Separator}
           ListFooterComponent={
             sections.length > 0 ? (
