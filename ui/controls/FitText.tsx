@@ -1,0 +1,20 @@
+// One line of text that shrinks its font to fit the room it has, down to a floor.
+import { AppText, type AppTextProps } from '../AppText';
+
+export type FitTextProps = Omit<AppTextProps, 'numberOfLines' | 'adjustsFontSizeToFit'> & {
+  /** The smallest scale of the font it may shrink to. */
+  minimumFontScale?: number;
+};
+
+export const MINIMUM_FONT_SCALE = 0.6;
+
+export function FitText({ minimumFontScale = MINIMUM_FONT_SCALE, ...props }: FitTextProps) {
+  return (
+    <AppText
+      {...props}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={minimumFontScale}
+    />
+  );
+}
