@@ -14,7 +14,7 @@ import {
 import { readContext } from './support/context';
 import { confirmedAccount, type TestAccount } from './support/identity';
 import { notesOf, userSubOf } from './support/recording';
-import { tap } from './support/hands';
+import { pullDown, tap } from './support/hands';
 import { signInThroughApp } from './support/profile';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -192,6 +192,32 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   await tap(byId(page, 'upload-new-visit').getByText('Back to Schedule'));
   await page.waitForURL((url) => url.pathname === '/platform/appointment');
   await byId(page, 'week-strip').waitFor();
+});
+
+test("a pull down on the schedule asks for the day's appointments again", async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'schedule-pull');
+  const page = await signIn(account);
+  const day = seededDay(account.email, browserDay());
+  await byId(page, `appointment-${day[0].id}`).waitFor();
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/appointments')) asked += 1;
+  });
+  // The sign-in's own requests have ended: from here on only the pull asks.
+  await page.waitForTimeout(1500);
+  asked = 0;
+  const answered = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/appointments'),
+  );
+  await pullDown(byId(page, 'schedule-list'), 200, 'finger');
+  await answered;
+  expect(asked).toBe(1);
+  await byId(page, `appointment-${day[0].id}`).waitFor();
+  // A pull shorter than the threshold lets go without asking.
+  await pullDown(byId(page, 'schedule-list'), 40, 'mouse');
+  await page.waitForTimeout(500);
+  expect(asked).toBe(1);
 });
 
 test('the recording page with no patient chosen lands on the schedule', async () => {

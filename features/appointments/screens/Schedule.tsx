@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { appConfig } from '@/config/appConfig';
 import { AppText } from '@/ui';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
+import { PullToRefresh } from '@/ui/controls/PullToRefresh';
 import { WeekStrip } from '@/ui/controls/WeekStrip';
 import { NoData } from '@/ui/icons';
 import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
@@ -57,19 +58,19 @@ export function Schedule({
   return (
     <View testID="schedule" style={[styles.screen, { backgroundColor: COLORS[theme].background }]}>
       <WeekStrip selectedDate={day} onDateSelected={setDay} allowFutureDays today={today} />
-      <FlatList<ScheduleAppointment>
-        testID="schedule-list"
-        data={appointments}
-        keyExtractor={appointmentKey}
-        renderItem={({ item }) => (
-          <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />
-        )}
-        ItemSeparatorComponent={Gap}
-        ListEmptyComponent={empty}
-        contentContainerStyle={styles.content}
-        refreshing={refreshing}
-        onRefresh={refresh}
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+        <FlatList<ScheduleAppointment>
+          testID="schedule-list"
+          data={appointments}
+          keyExtractor={appointmentKey}
+          renderItem={({ item }) => (
+            <AppointmentCard appointment={item} onClickAppointment={onClickAppointment} />
+          )}
+          ItemSeparatorComponent={Gap}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.content}
+        />
+      </PullToRefresh>
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
+import { PullToRefresh } from '@/ui/controls/PullToRefresh';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { WeekStrip } from '@/ui/controls/WeekStrip';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
@@ -57,16 +58,17 @@ export function NotesScreen({ onRowClick, recordingHref }: NotesScreenProps) {
   return (
     <SafeAreaViewScreen testID="notes-screen" overrideEdges={['left', 'right']}>
       <WeekStrip selectedDate={selectedDate} onDateSelected={setSelectedDate} />
-      <FlatList
-        testID="notes-list"
-        data={notes}
-        keyExtractor={noteKey}
-        renderItem={({ item }) => <Note note={item} onPress={onRowClick} />}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={empty}
-        contentContainerStyle={[styles.list, notes.length === 0 && styles.centred]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+        <FlatList
+          testID="notes-list"
+          data={notes}
+          keyExtractor={noteKey}
+          renderItem={({ item }) => <Note note={item} onPress={onRowClick} />}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={empty}
+          contentContainerStyle={[styles.list, notes.length === 0 && styles.centred]}
+        />
+      </PullToRefresh>
     </SafeAreaViewScreen>
   );
 }
