@@ -15,9 +15,7 @@ import { readContext } from './support/context';
 import { confirmedAccount, type TestAccount } from './support/identity';
 import { notesOf, userSubOf } from './support/recording';
 import { pullDown, tap } from './support/hands';
-import { signInThroughApp } from './support/profile';
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
+import { screenshot, signInThroughApp } from './support/profile';
 
 let session: AppSession | null = null;
 
@@ -66,12 +64,6 @@ function browserTime(iso: string): string {
     hour: 'numeric',
     minute: '2-digit',
   }).format(new Date(iso));
-}
-
-async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
-  if (!SHOTS) return;
-  if (settleMs) await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function signIn(account: TestAccount): Promise<Page> {
@@ -133,7 +125,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   }
   const names = await Promise.all(day.map((a) => cardText(page, a.id)));
   expect(names.some((text) => text.includes('Baby Nguyen'))).toBe(true);
-  await shot(page, 'schedule-today');
+  await screenshot(page, 'schedule-today');
 
   // A card without a patient does nothing.
   const nobody = day.find((a) => a.mrn === null)!;
@@ -165,7 +157,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   const block = byId(page, 'appointment-inner');
   await expect(block.innerText()).resolves.toContain(`${patient.first_name} ${patient.last_name}`);
   await expect(block.innerText()).resolves.toContain(patient.mrn!);
-  await shot(page, 'recording-for-patient', 600);
+  await screenshot(page, 'recording-for-patient', 600);
 
   // A recorded and submitted visit reaches the backend for that patient.
   await tap(page.getByRole('button', { name: 'Start recording' }));
@@ -251,7 +243,7 @@ test('search: the calendar dialog fills the list with the chosen day, grouped by
   await byId(page, 'calendar-modal').waitFor();
   await page.getByText('SUN', { exact: true }).waitFor();
   await page.waitForTimeout(500);
-  await shot(page, 'calendar-dialog');
+  await screenshot(page, 'calendar-dialog');
 
   // "2023" leads nowhere.
   await tap(byId(page, 'calendar-back-button'));
@@ -266,7 +258,7 @@ test('search: the calendar dialog fills the list with the chosen day, grouped by
   await expect(byId(page, `appointment-search-date-${yesterday}`).innerText()).resolves.toBe(
     yesterday,
   );
-  await shot(page, 'search-list');
+  await screenshot(page, 'search-list');
 
   const patient = chosen.find((a) => a.mrn !== null)!;
   await tap(searchCards(page).and(page.getByTestId(`appointment-${patient.id}`)));
