@@ -12,6 +12,7 @@ import {
   type AppSession,
 } from './support/browser';
 import { readContext } from './support/context';
+import { screenshot } from './support/profile';
 import {
   confirmedAccount,
   enableTotp,
@@ -98,6 +99,7 @@ test('sign-up, the emailed code, sign-in: the lite home with nothing to go back 
 
   await waitForPath(page, '/verify-email');
   await byId(page, `input-verify-email-input-${email}`).waitFor();
+  await screenshot(page, 'verify-email');
   const code = getConfirmationCode(readContext().stack, email);
   await typeCode(page, code);
   await tap(byId(page, 'signup-confirm-button'));
@@ -169,6 +171,7 @@ describe('an account with an authenticator app', () => {
     await signInWith(page, account.email, account.password);
     await waitForPath(page, '/verify-otp');
     await byId(page, 'verify-otp-screen').waitFor();
+    await screenshot(page, 'verify-otp');
     return page;
   }
 

@@ -81,6 +81,9 @@ export default async function globalSetup(): Promise<void> {
       stack: stack.info,
       evidenceDir,
     };
+    if (process.env.E2E_SCREENSHOTS) {
+      console.log(`\nScreens are pictured in ${path.resolve(process.env.E2E_SCREENSHOTS)}`);
+    }
     // Test files run in worker processes started after this, which inherit the environment.
     process.env.MIRELO_E2E_CONTEXT = JSON.stringify(context);
   } catch (error) {

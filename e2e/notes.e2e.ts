@@ -14,7 +14,7 @@ import {
   type Clinician,
 } from './support/notes';
 import { screenshot } from './support/profile';
-import { tap, tapAndReplace, tapAndType } from './support/hands';
+import { pullDown, tap, tapAndReplace, tapAndType } from './support/hands';
 
 afterAll(disconnectBrowser);
 
@@ -77,6 +77,27 @@ test("a new note is listed on today's page, and shows its final status when aske
   await page.getByText("'Knee follow-up' is ready for review!").waitFor();
   await page.getByText('Visit the desktop app to review your note.').waitFor();
   await screenshot(page, 'notes-ready-toast');
+});
+
+test('a pull down on the list, by mouse or finger, asks again: the notes and the search', async () => {
+  const ctx = readContext();
+  const who = await newClinician(ctx, 'notes-pull');
+  const { note } = await requestNote(ctx, who, 'Knee follow-up', audioBytes());
+  const { page } = await openNotes(who);
+  await expect(statusOf(page, note.id)).resolves.toBe('Processing');
+  await notesSettled(ctx, who);
+  // The day stays; the pull alone brings the note's final status.
+  await pullDown(byId(page, 'notes-list'), 200, 'mouse');
+  await page.getByText('Completed').waitFor();
+  await expect(statusOf(page, note.id)).resolves.toBe('Completed');
+
+  await tap(byId(page, 'tab-search'));
+  await tapAndType(byId(page, 'input-search-notes'), 'Knee');
+  await byId(page, `note-${note.id}`).waitFor();
+  const { note: later } = await requestNote(ctx, who, 'Knee, second look', audioBytes());
+  await pullDown(byId(page, 'notes-search-list'), 200, 'finger');
+  await byId(page, `note-${later.id}`).waitFor();
+  expect(pathOf(page)).toBe('/quenta/notes/search');
 });
 
 test('a failed note opens the dialog with what support needs, and the support link', async () => {
@@ -174,6 +195,15 @@ test('search: one request after the pause, results under their day, the clear ic
   await page.waitForURL((url) => url.pathname === '/quenta/notes/search');
   const field = byId(page, 'input-search-notes');
   await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+  // Its focus shows as its top line turning blue: no ring reaches below it, under the tab bar.
+  await expect(
+    field.evaluate((input) => {
+      const box = getComputedStyle(input.parentElement!);
+      return box.outlineStyle === 'none'
+        ? 0
+        : parseFloat(box.outlineWidth) + parseFloat(box.outlineOffset);
+    }),
+  ).resolves.toBeLessThanOrEqual(0);
   await byId(page, 'notes-search-empty').getByText('Search notes by name').waitFor();
   await screenshot(page, 'search-empty');
 

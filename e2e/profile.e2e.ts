@@ -83,6 +83,26 @@ test('a record without names shows "No Name"', async () => {
   await expect(heading(page)).resolves.toBe('No Name');
 });
 
+test('a long name wraps in the heading instead of running off the side', async () => {
+  const ctx = readContext();
+  const email = uniqueEmail('longname');
+  await signUpTestAccount(
+    ctx.stack,
+    {
+      email,
+      password: TEST_PASSWORD,
+      attributes: { given_name: 'Maximiliana', family_name: 'Wolfeschlegelsteinhausenbergerdorff' },
+    },
+    ctx.stack.identityEmulator,
+  );
+  await confirmTestAccount(ctx.stack, email, ctx.stack.identityEmulator);
+  const page = await openProfile('orvane', { email, password: TEST_PASSWORD });
+  await expect(heading(page)).resolves.toBe('Maximiliana Wolfeschlegelsteinhausenbergerdorff');
+  const box = await byId(page, 'profile-name').boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await screenshot(page, 'profile-long-name');
+});
+
 test('Terms of Service and Privacy Policy open their addresses in a new page', async () => {
   const account = await confirmedAccount(readContext(), 'documents');
   const page = await openProfile('orvane', account);

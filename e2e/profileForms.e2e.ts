@@ -66,12 +66,32 @@ describe.each<Edition>(['orvane', 'selkin'])('personal details (%s)', (edition) 
     await tapAndReplace(byId(page, 'input-first-name'), 'Grace');
     await tap(byId(page, 'specialty-dropdown'));
     await tapAndReplace(page.getByPlaceholder('Search...'), 'neurol');
+    // The search is drawn as every field is: its box turns blue, the bare input draws no ring.
+    await expect(
+      page.getByPlaceholder('Search...').evaluate((input) => ({
+        ring: getComputedStyle(input).outlineStyle,
+        box: getComputedStyle(input.parentElement!).borderTopColor,
+      })),
+    ).resolves.toEqual({ ring: 'none', box: 'rgb(81, 109, 252)' });
     // The open list's rows are choices a screen reader hears with their state.
     const neurology = page.getByRole('radio', { name: 'Neurology', exact: true });
     await expect(neurology.getAttribute('aria-checked')).resolves.toBe('false');
     await expectAccessible(page);
     await tap(neurology);
     await screenshot(page, `personal-${edition}`);
+    // The divider below the specialty keeps the same distance from it as from the fields.
+    const gapBelow = (id: string) =>
+      byId(page, id).evaluate((control) => {
+        let node: Element | null = control;
+        while (node && !node.nextElementSibling) node = node.parentElement;
+        let next = node?.nextElementSibling ?? null;
+        while (next && next.getBoundingClientRect().height !== 1) next = next.nextElementSibling;
+        return next
+          ? next.getBoundingClientRect().top - control.getBoundingClientRect().bottom
+          : -1;
+      });
+    const belowPicker = await gapBelow('specialty-dropdown');
+    expect(belowPicker).toBeGreaterThanOrEqual(16);
     await tap(byId(page, 'profile-save-changes-button'));
     await page.getByText('Changes saved').waitFor();
 

@@ -19,17 +19,9 @@ import {
   watchPartUploads,
 } from './support/recording';
 import { tap, tapAndReplace } from './support/hands';
+import { screenshot } from './support/profile';
 
 afterAll(disconnectBrowser);
-
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
-
-async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
-  if (!SCREENSHOTS) return;
-  // Let entrance animations finish, so the picture shows the resting look.
-  if (settleMs) await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 async function openRecording(label: string) {
   const ctx = readContext();
@@ -71,20 +63,20 @@ test('record, pause, resume and submit: the upload and the note request, then a 
   const puts = await watchPartUploads(page, ctx);
   expect(await status(page)).toBe('START');
   expect(await textOf(page, 'appt-rec-timer')).toBe('00:00:00');
-  await shot(page, 'recording-start');
+  await screenshot(page, 'recording-start');
 
   await tapAndReplace(byId(page, 'input-ambient-note-platform'), 'Knee follow-up');
   await chooseTemplate(page, 'Follow-up Visit');
 
   await startRecording(page);
   await waitForTimer(page, '00:00:02');
-  await shot(page, 'recording-live');
+  await screenshot(page, 'recording-live');
 
   await tap(page.getByRole('button', { name: 'Pause recording' }));
   expect(await status(page)).toBe('PAUSED');
   await byId(page, 'wave-flat-line').waitFor();
   const pausedAt = await textOf(page, 'appt-rec-timer');
-  await shot(page, 'recording-paused');
+  await screenshot(page, 'recording-paused');
   await page.waitForTimeout(2500);
   expect(await textOf(page, 'appt-rec-timer')).toBe(pausedAt);
 
@@ -97,7 +89,7 @@ test('record, pause, resume and submit: the upload and the note request, then a 
   await tap(byId(page, 'appt-rec-stop-button'));
   await byId(page, 'appointment-upload-retry').waitFor();
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
-  await shot(page, 'upload-complete', 1200);
+  await screenshot(page, 'upload-complete', 1200);
   expect(await textOf(page, 'upload-note-name')).toBe('Note Name: Knee follow-up');
   expect(await textOf(page, 'upload-duration')).toBe(`Duration: ${counted}`);
   expect(await textOf(page, 'upload-banner-status')).toBe('Complete!');
@@ -150,7 +142,7 @@ test('delete asks first: Keep Recording keeps it, Delete Recording throws it awa
   await waitForTimer(page, '00:00:01');
   await tap(page.getByRole('button', { name: 'Delete recording' }));
   await dialog(page).getByText('Are you sure you want to delete this recording?').waitFor();
-  await shot(page, 'delete-dialog', 600);
+  await screenshot(page, 'delete-dialog', 600);
   await answerDialog(page, 'Keep Recording');
   expect(await status(page)).toBe('RECORDING...');
   await tap(page.getByRole('button', { name: 'Delete recording' }));
@@ -172,7 +164,7 @@ test('a hidden page shows the static waveform with its caption; shown again, it 
   await setPageVisibility(page, 'hidden');
   await byId(page, 'wave-animation-static').waitFor();
   await page.getByText('Animation paused. Recording in background...').waitFor();
-  await shot(page, 'recording-background');
+  await screenshot(page, 'recording-background');
   await setPageVisibility(page, 'visible');
   await byId(page, 'wave-animation').waitFor();
   expect(await status(page)).toBe('RECORDING...');
@@ -195,7 +187,7 @@ describe('leaving by the header', () => {
         'Going to notes will delete the current recording. Are you sure you want to go back?',
       )
       .waitFor();
-    await shot(page, 'leave-dialog', 600);
+    await screenshot(page, 'leave-dialog', 600);
     await answerDialog(page, 'Cancel');
     expect(await status(page)).toBe('RECORDING...');
     await tap(page.getByRole('button', { name: 'Back' }));
@@ -216,7 +208,7 @@ describe('leaving by the header', () => {
     await waitForTimer(page, '00:00:02');
     await submitAndWait(page);
     await page.getByText('Uploading recorded file...', { exact: false }).waitFor();
-    await shot(page, 'uploading', 1200);
+    await screenshot(page, 'uploading', 1200);
     await tap(page.getByRole('button', { name: 'Back' }));
     await dialog(page)
       .getByText('Going to notes will cancel the upload. Are you sure you want to go back?')
@@ -247,7 +239,7 @@ describe('each failure ends in a Retry that completes', () => {
       .getByText("You don't seem to be connected to the internet.", { exact: false })
       .waitFor();
     await page.getByText('No Internet Connection', { exact: true }).first().waitFor();
-    await shot(page, 'upload-offline', 1200);
+    await screenshot(page, 'upload-offline', 1200);
     await session.context.setOffline(false);
     await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
     const userSub = userSubOf(ctx, account.email);
@@ -286,7 +278,7 @@ describe('each failure ends in a Retry that completes', () => {
     await page
       .getByText('There was an error uploading your audio file.', { exact: false })
       .waitFor({ timeout: 45000 });
-    await shot(page, 'upload-refused', 1200);
+    await screenshot(page, 'upload-refused', 1200);
     await page.unroute(`${ctx.stack.storage}/**`, refuse);
     await tap(byId(page, 'retry-time-elapsed'));
     await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
@@ -376,7 +368,7 @@ describe('platform edition', () => {
         .map((el) => [el.textContent, getComputedStyle(el).color]),
     );
     expect(shownLabels).toEqual([['Schedule', 'rgb(81, 109, 252)']]);
-    await shot(page, 'platform-recording');
+    await screenshot(page, 'platform-recording');
 
     await startRecording(page);
     await waitForTimer(page, '00:00:02');

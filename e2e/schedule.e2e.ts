@@ -14,10 +14,8 @@ import {
 import { readContext } from './support/context';
 import { confirmedAccount, type TestAccount } from './support/identity';
 import { notesOf, userSubOf } from './support/recording';
-import { tap } from './support/hands';
-import { signInThroughApp } from './support/profile';
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
+import { pullDown, tap } from './support/hands';
+import { screenshot, signInThroughApp } from './support/profile';
 
 let session: AppSession | null = null;
 
@@ -66,12 +64,6 @@ function browserTime(iso: string): string {
     hour: 'numeric',
     minute: '2-digit',
   }).format(new Date(iso));
-}
-
-async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
-  if (!SHOTS) return;
-  if (settleMs) await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 async function signIn(account: TestAccount): Promise<Page> {
@@ -133,7 +125,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   }
   const names = await Promise.all(day.map((a) => cardText(page, a.id)));
   expect(names.some((text) => text.includes('Baby Nguyen'))).toBe(true);
-  await shot(page, 'schedule-today');
+  await screenshot(page, 'schedule-today');
 
   // A card without a patient does nothing.
   const nobody = day.find((a) => a.mrn === null)!;
@@ -165,7 +157,7 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   const block = byId(page, 'appointment-inner');
   await expect(block.innerText()).resolves.toContain(`${patient.first_name} ${patient.last_name}`);
   await expect(block.innerText()).resolves.toContain(patient.mrn!);
-  await shot(page, 'recording-for-patient', 600);
+  await screenshot(page, 'recording-for-patient', 600);
 
   // A recorded and submitted visit reaches the backend for that patient.
   await tap(page.getByRole('button', { name: 'Start recording' }));
@@ -192,6 +184,32 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   await tap(byId(page, 'upload-new-visit').getByText('Back to Schedule'));
   await page.waitForURL((url) => url.pathname === '/platform/appointment');
   await byId(page, 'week-strip').waitFor();
+});
+
+test("a pull down on the schedule asks for the day's appointments again", async () => {
+  const ctx = readContext();
+  const account = await confirmedAccount(ctx, 'schedule-pull');
+  const page = await signIn(account);
+  const day = seededDay(account.email, browserDay());
+  await byId(page, `appointment-${day[0].id}`).waitFor();
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/appointments')) asked += 1;
+  });
+  // The sign-in's own requests have ended: from here on only the pull asks.
+  await page.waitForTimeout(1500);
+  asked = 0;
+  const answered = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith('/appointments'),
+  );
+  await pullDown(byId(page, 'schedule-list'), 200, 'finger');
+  await answered;
+  expect(asked).toBe(1);
+  await byId(page, `appointment-${day[0].id}`).waitFor();
+  // A pull shorter than the threshold lets go without asking.
+  await pullDown(byId(page, 'schedule-list'), 40, 'mouse');
+  await page.waitForTimeout(500);
+  expect(asked).toBe(1);
 });
 
 test('the recording page with no patient chosen lands on the schedule', async () => {
@@ -225,7 +243,7 @@ test('search: the calendar dialog fills the list with the chosen day, grouped by
   await byId(page, 'calendar-modal').waitFor();
   await page.getByText('SUN', { exact: true }).waitFor();
   await page.waitForTimeout(500);
-  await shot(page, 'calendar-dialog');
+  await screenshot(page, 'calendar-dialog');
 
   // "2023" leads nowhere.
   await tap(byId(page, 'calendar-back-button'));
@@ -240,7 +258,7 @@ test('search: the calendar dialog fills the list with the chosen day, grouped by
   await expect(byId(page, `appointment-search-date-${yesterday}`).innerText()).resolves.toBe(
     yesterday,
   );
-  await shot(page, 'search-list');
+  await screenshot(page, 'search-list');
 
   const patient = chosen.find((a) => a.mrn !== null)!;
   await tap(searchCards(page).and(page.getByTestId(`appointment-${patient.id}`)));

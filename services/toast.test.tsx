@@ -178,6 +178,19 @@ test('toasts at one edge stack one above the other, the latest nearest the edge'
   expect(column('bottom').style.gap).toBeGreaterThan(0);
 });
 
+test('toasts of the same text share one place, the later over the earlier', () => {
+  setup();
+  const first = raise({ type: 'error', titleText: 'No Internet Connection' });
+  const other = raise({ type: 'info', titleText: 'Saved' });
+  const again = raise({ type: 'error', titleText: 'No Internet Connection' });
+  expect(column('bottom').ids).toEqual([first.id, again.id, other.id]);
+  const slot = (id: number) =>
+    StyleSheet.flatten(screen.getByTestId(`toast-slot-${id}`).props.style);
+  expect(slot(again.id)).toMatchObject({ position: 'absolute', top: 0 });
+  expect(slot(first.id)?.position).toBeUndefined();
+  expect(slot(other.id)?.position).toBeUndefined();
+});
+
 test('bottom toasts stand above the tallest bar on the bottom edge, and go back when it goes', () => {
   setup('light', { withBars: true });
   raise({ type: 'info', titleText: 'Kept', autoHide: false });

@@ -85,9 +85,16 @@ export const TYPOGRAPHY = {
 
 export type TypographyVariant = keyof typeof TYPOGRAPHY;
 
+/**
+ * On the web, a window wider than a phone shows the app in a centred column of this width (see
+ * `AppColumn`): the column is the app's screen there.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
 const screen = Dimensions.get('window');
 // Read once: layouts are portrait-only and sized at start.
-export const WIDTH = screen.width;
+export const WIDTH =
+  Platform.OS === 'web' ? Math.min(screen.width, COLUMN_MAX_WIDTH) : screen.width;
 export const HEIGHT = screen.height;
 export const HORIZON_MARGIN = 15;
 

@@ -8,7 +8,7 @@ import path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AxeResults, NodeResult, RunOptions } from 'axe-core';
 
-import { layoutFindings } from './layout';
+import { layoutFindings, typographyFindings } from './layout';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -250,6 +250,7 @@ export async function watchScreens(
     try {
       if (page.isClosed() || new URL(page.url()).origin !== origin) return;
       const started = Date.now();
+      const url = page.url();
       const audit = await stableAudit(page);
       record('accessibility', audit.findings);
       const path = pathOfPage(page);
@@ -257,7 +258,12 @@ export async function watchScreens(
         'layout',
         (await layoutFindings(page)).map((line) => `${path}: ${line}`),
       );
-      await pictureScreen(page, session);
+      record(
+        'typography',
+        (await typographyFindings(page)).map((line) => `${path}: ${line}`),
+      );
+      // A walk that moved on while the screen was checked leaves the picture to the next one.
+      if (page.url() === url) await pictureScreen(page, session);
       state.last = audit.still === undefined ? undefined : { url: page.url(), still: audit.still };
       if (process.env.E2E_DEBUG) {
         console.log(

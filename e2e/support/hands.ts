@@ -75,3 +75,43 @@ export async function doubleTap(locator: Locator): Promise<void> {
   const { x, y } = await visibleCentre(target);
   await target.page().mouse.dblclick(x, y);
 }
+
+/**
+ * Drags the control down from near its top edge, in small moves as a hand does, and lets go:
+ * with the mouse, or with a finger (touch events, through the browser's input protocol).
+ */
+export async function pullDown(
+  locator: Locator,
+  distance: number,
+  by: 'mouse' | 'finger' = 'mouse',
+): Promise<void> {
+  const target = locator.first();
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${target} has no box to pull`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const page = target.page();
+  const steps = 12;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + distance, { steps });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x, y }]);
+    for (let step = 1; step <= steps; step += 1) {
+      await touch('touchMove', [{ x, y: y + (distance * step) / steps }]);
+    }
+    await touch('touchEnd', []);
+  } finally {
+    await cdp.detach();
+  }
+}

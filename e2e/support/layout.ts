@@ -110,3 +110,36 @@ export function layoutFindings(page: Page): Promise<string[]> {
     return findings;
   }, TOLERANCE_PX);
 }
+
+/**
+ * Texts drawn outside the app's type: every text is in one of the DM Sans faces, but for the
+ * page headers' titles in the system face (31 px, weight 500); and no DM Sans face is drawn at a
+ * bold weight, which the browser would fake by thickening the face a second time.
+ */
+export function typographyFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const findings = new Map<string, string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const holder = node.parentElement;
+      if (!text || !holder || holder.closest('input, textarea, script, style')) continue;
+      if (!holder.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const style = getComputedStyle(holder);
+      const face = style.fontFamily.split(',')[0].replace(/["']/g, '').trim();
+      const weight = Number(style.fontWeight);
+      const size = parseFloat(style.fontSize);
+      const quoted = `"${text.length > 30 ? `${text.slice(0, 30)}…` : text}"`;
+      const isHeaderTitle = size === 31 && weight === 500;
+      if (!face.startsWith('DMSans-') && !isHeaderTitle) {
+        findings.set(`face ${face} ${size}`, `${quoted} is in ${face} at ${size} px, not DM Sans`);
+      } else if (face.startsWith('DMSans-') && weight >= 600) {
+        findings.set(
+          `weight ${face} ${weight}`,
+          `${quoted} is ${face} at weight ${weight}: the browser fakes a bolder cut`,
+        );
+      }
+    }
+    return [...findings.values()];
+  });
+}

@@ -66,9 +66,15 @@ export async function openProfileFromHome(page: Page, edition: Edition): Promise
   }
 }
 
-/** Saves a phone-sized screenshot for looking at by eye (E2E_SCREENSHOTS names the folder). */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a picture of a state the walk reached, for looking at by eye (E2E_SCREENSHOTS names the
+ * folder; each settled screen gets its own picture there too, see e2e/support/axe.ts). With
+ * `settleMs`, entrance animations end first, so the picture shows the resting look.
+ */
+export async function screenshot(page: Page, name: string, settleMs = 0): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;
   if (!folder) return;
-  await page.screenshot({ path: `${folder}/${name}.png` });
+  if (settleMs) await page.waitForTimeout(settleMs);
+  const width = page.viewportSize()?.width ?? 0;
+  await page.screenshot({ path: `${folder}/state-${width}-${name}.png` });
 }

@@ -12,6 +12,7 @@ import { AuthHeader } from '@/features/auth/screens/AuthHeader';
 import { setMonitorUser } from '@/services/monitor';
 import { RouteChangeToastHandler } from '@/services/toast';
 import { store } from '@/store';
+import { AppColumn } from '@/ui/controls/AppColumn';
 import { ToastHost } from '@/ui/controls/ToastHost';
 import { installFocusRing } from '@/ui/focusRing';
 import { useAppFonts } from '@/ui/fonts';
@@ -100,17 +101,19 @@ export function RootLayout() {
   return (
     <Provider store={store}>
       <AppThemeProvider>
-        <ToastHost>
-          <MonitoringSessionInitializer />
-          <GestureHandlerRootView style={styles.root}>
-            {fontsReady ? <RootStack /> : null}
-            <RouteChangeToastHandler />
-            <AuthPagesGuard />
-            <StatusBarBackground />
-            <StatusBar style="dark" />
-            <DialogHost />
-          </GestureHandlerRootView>
-        </ToastHost>
+        <AppColumn>
+          <ToastHost>
+            <MonitoringSessionInitializer />
+            <GestureHandlerRootView style={styles.root}>
+              {fontsReady ? <RootStack /> : null}
+              <RouteChangeToastHandler />
+              <AuthPagesGuard />
+              <StatusBarBackground />
+              <StatusBar style="dark" />
+              <DialogHost />
+            </GestureHandlerRootView>
+          </ToastHost>
+        </AppColumn>
       </AppThemeProvider>
     </Provider>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CalendarList, type DateData } from 'react-native-calendars';
 
 import { appConfig } from '@/config/appConfig';
@@ -8,7 +8,7 @@ import { AppText } from '@/ui';
 import { elementIdProps } from '@/services/monitorLabel';
 import { SheetModal } from '@/ui/controls/SheetModal';
 import { BackArrow, X } from '@/ui/icons';
-import { COMMON_COLORS, STYLES, TYPOGRAPHY } from '@/ui/theme';
+import { COLUMN_MAX_WIDTH, COMMON_COLORS, STYLES, TYPOGRAPHY } from '@/ui/theme';
 
 export const DAY_NAMES = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'] as const;
 /** The label of the top bar's left button, which leads nowhere. */
@@ -33,7 +33,9 @@ export function CalendarModal({
   initialDate,
 }: CalendarModalProps) {
   const [chosen, setChosen] = useState(() => initialDate ?? appConfig.getStartDate());
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // The months are as wide as the sheet, which keeps to the app's column on a wide window.
+  const width = Platform.OS === 'web' ? Math.min(windowWidth, COLUMN_MAX_WIDTH) : windowWidth;
 
   const choose = (day: DateData) => {
     setChosen(day.dateString);
@@ -108,11 +110,7 @@ export function CalendarModal({
             },
           }}
           onDayPress={choose}
-          theme={{
-            textDayFontFamily: TYPOGRAPHY.body1.fontFamily,
-            todayTextColor: COMMON_COLORS.primary,
-            selectedDayBackgroundColor: COMMON_COLORS.primary,
-          }}
+          theme={CALENDAR_THEME}
         />
       </View>
     </SheetModal>
@@ -135,6 +133,16 @@ function MonthHeader({ month, testID }: MonthHeaderProps) {
     </View>
   );
 }
+
+// A month not drawn yet shows its date while the list scrolls to it: in the app's face too.
+const CALENDAR_THEME = {
+  textDayFontFamily: TYPOGRAPHY.body1.fontFamily,
+  todayTextColor: COMMON_COLORS.primary,
+  selectedDayBackgroundColor: COMMON_COLORS.primary,
+  'stylesheet.calendar-list.main': {
+    placeholderText: { ...TYPOGRAPHY.h4, color: COMMON_COLORS.lightGray },
+  },
+};
 
 const styles = StyleSheet.create({
   monthHeader: { alignItems: 'center', paddingHorizontal: 10, marginTop: 6 },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PatientInfo } from '@/features/recording/appointmentSlice';
 import { AppText } from '@/ui';
+import { FitText } from '@/ui/controls/FitText';
 
 import { NOT_AVAILABLE, patientValue } from './patient';
 
@@ -9,14 +10,7 @@ function Field({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.field}>
       <AppText title={label} variant="caption" translation={false} />
-      <AppText
-        title={value}
-        variant="captionRegular"
-        translation={false}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        extraStyle={styles.value}
-      />
+      <FitText title={value} variant="captionRegular" translation={false} />
     </View>
   );
 }
@@ -42,5 +36,4 @@ const styles = StyleSheet.create({
   lines: { gap: 4 },
   line: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
-  value: { flexShrink: 1 },
 });

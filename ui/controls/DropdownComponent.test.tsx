@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { setup } from '@/test/setup';
+import { COMMON_COLORS } from '@/ui/theme';
 import {
   DropdownComponent,
   initialSelection,
@@ -123,6 +124,23 @@ test('typing in the search field narrows the rows', async () => {
   });
   expect(screen.getByText('Follow-up visit')).toBeTruthy();
   expect(screen.queryByText('SOAP')).toBeNull();
+});
+
+test('the search is a field of the kit, emptied when the list closes', async () => {
+  renderDropdown();
+  await open();
+  const search = () => screen.getByPlaceholderText('Search...');
+  fireEvent(search(), 'focus');
+  expect(search().parent?.parent).toHaveStyle({ borderColor: COMMON_COLORS.primary });
+  await act(async () => {
+    fireEvent.changeText(search(), 'follow');
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Follow-up visit'));
+  });
+  await open();
+  expect(search()).toHaveDisplayValue('');
+  expect(screen.getByText('SOAP')).toBeTruthy();
 });
 
 test('later changes of the data or the default do not move the selection', () => {

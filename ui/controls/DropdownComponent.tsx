@@ -1,12 +1,13 @@
 // A searchable single-choice list (the template picker, the specialty list). The selection is
 // the control's own: taken once when it first shows, then changed only by the user's choice.
 import { useMemo, useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { nameOpenedDialog } from '../dialogName';
 
 import { COMMON_COLORS, FONTS, TYPOGRAPHY } from '../theme';
+import { AppInput } from './AppInput';
 
 export type DropdownOption = { label: string; value: string };
 
@@ -68,6 +69,9 @@ export function DropdownComponent({
   // The library's field (patched to say its role and whether it is open) shows the choice but
   // does not name it: the name carries what the field shows too, so voice control finds it.
   const chosen = rows.find((option) => option.value === selected)?.label;
+  // The search is the kit's own field (its focus drawn on its box, as every field's is), so the
+  // text typed is held here and cleared each time the list closes.
+  const [query, setQuery] = useState('');
 
   return (
     <Dropdown
@@ -79,13 +83,27 @@ export function DropdownComponent({
       placeholderStyle={styles.text}
       selectedTextStyle={styles.text}
       itemTextStyle={styles.text}
-      inputSearchStyle={styles.search}
       data={rows}
       labelField="label"
       valueField="value"
       value={selected}
       search
       searchPlaceholder={SEARCH_PLACEHOLDER}
+      renderInputSearch={(onSearch) => (
+        <View style={styles.searchBox}>
+          <AppInput
+            id={`${testID}-search`}
+            accessibilityLabel={`Search ${accessibilityLabel.toLowerCase()}`}
+            placeholder={SEARCH_PLACEHOLDER}
+            value={query}
+            onChangeText={(text) => {
+              setQuery(text);
+              onSearch(text);
+            }}
+          />
+        </View>
+      )}
+      onBlur={() => setQuery('')}
       searchQuery={labelMatches}
       maxHeight={DROPDOWN_MAX_HEIGHT}
       autoScroll={false}
@@ -113,7 +131,7 @@ const styles = StyleSheet.create({
   },
   list: { borderRadius: 4 },
   text: { ...TYPOGRAPHY.body2, fontFamily: FONTS.primaryRegular, color: COMMON_COLORS.black },
-  search: { ...TYPOGRAPHY.body2, height: 40, borderRadius: 4 },
+  searchBox: { padding: 8 },
 });
 
 export default DropdownComponent;

@@ -20,7 +20,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { COMMON_COLORS } from '../theme';
+import { COLUMN_MAX_WIDTH, COMMON_COLORS } from '../theme';
 
 /** A downward swipe longer than this (in points) closes a sheet that allows it. */
 export const SWIPE_CLOSE_THRESHOLD = 100;
@@ -193,6 +193,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     pointerEvents: 'box-none',
+    // In the app's column on a wide window (the backdrop still dims the whole window).
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
   },
 });
 

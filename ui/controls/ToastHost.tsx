@@ -87,9 +87,23 @@ export function ToastHost({ children }: { children?: ReactNode }) {
   );
 }
 
+const sameText = (toast: VisibleToast) => `${toast.type}\n${toast.titleText}\n${toast.contentText}`;
+
+/** The toasts of one edge in groups of the same text, in the order each text first came. */
+function groupsOf(toasts: readonly VisibleToast[]): VisibleToast[][] {
+  const groups = new Map<string, VisibleToast[]>();
+  for (const toast of toasts) {
+    const group = groups.get(sameText(toast));
+    if (group) group.push(toast);
+    else groups.set(sameText(toast), [toast]);
+  }
+  return [...groups.values()];
+}
+
 /**
- * Each edge stacks its toasts in a column, the latest nearest the edge, so that two toasts never
- * lie over each other's text. Bottom toasts stand above the tallest bar on the bottom edge.
+ * Each edge stacks its toasts in a column, the latest text nearest the edge, so that two toasts
+ * never lie over each other's text. Toasts of the same text (a burst of one failure) share one
+ * place, the later drawn over the earlier. Bottom toasts stand above the tallest bottom bar.
  */
 function ToastLayer() {
   const toasts = useVisibleToasts();
@@ -98,7 +112,7 @@ function ToastLayer() {
   if (toasts.length === 0) return null;
   const top = (insets?.top ?? 0) + EDGE_OFFSET;
   const bottom = Math.max((insets?.bottom ?? 0) + EDGE_OFFSET, clearance + GAP);
-  const atTop = toasts.filter((toast) => toast.position === 'top').reverse();
+  const atTop = toasts.filter((toast) => toast.position === 'top');
   const atBottom = toasts.filter((toast) => toast.position !== 'top');
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
@@ -113,9 +127,18 @@ function ToastLayer() {
             pointerEvents="box-none"
             style={[styles.column, place]}
           >
-            {list.map((toast) => (
-              <View key={toast.id} testID={`toast-slot-${toast.id}`} pointerEvents="box-none">
-                <ToastCard toast={toast} />
+            {(edge === 'top' ? groupsOf(list).reverse() : groupsOf(list)).map((group) => (
+              <View key={group[0].id} pointerEvents="box-none">
+                {group.map((toast, index) => (
+                  <View
+                    key={toast.id}
+                    testID={`toast-slot-${toast.id}`}
+                    pointerEvents="box-none"
+                    style={index > 0 ? styles.over : undefined}
+                  >
+                    <ToastCard toast={toast} />
+                  </View>
+                ))}
               </View>
             ))}
           </View>
@@ -128,6 +151,7 @@ function ToastLayer() {
 const styles = StyleSheet.create({
   host: { flex: 1 },
   column: { position: 'absolute', left: 16, right: 16, alignItems: 'stretch', gap: GAP },
+  over: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { Tabs, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual } from 'react-redux';
 
 import { checkUserLoginOrNot } from '@/features/auth/authService';
@@ -10,7 +11,7 @@ import { FullScreenLoaderModal } from '@/ui';
 import { PageHeader } from '@/ui/controls/PageHeaders';
 import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { Profile, Search } from '@/ui/icons';
-import { COMMON_COLORS } from '@/ui/theme';
+import { COMMON_COLORS, TYPOGRAPHY } from '@/ui/theme';
 
 import { CalendarModal } from '../CalendarModal';
 import { useSearchDay } from '../hooks/useSearchDay';
@@ -21,6 +22,8 @@ const selectSession = (state: RootState) => ({
 });
 
 const TAB_ICON = 24;
+// Room for the icon and a label in the kit's small text (the library's bar fits only its 10 px).
+const TAB_BAR_HEIGHT = 60;
 
 // The bar's white, drawn by a layer that keeps bottom toasts above the bar.
 const tabBarBackground = () => <ToastClearance style={styles.tabBarBackground} />;
@@ -36,6 +39,7 @@ export function PlatformTabsRoute() {
   const { signedIn, loading } = useAppSelector(selectSession, shallowEqual);
   const [calendarOpen, setCalendarOpen] = useState(false);
   const loadSearchDay = useSearchDay();
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
     dispatch(checkUserLoginOrNot());
@@ -63,6 +67,8 @@ export function PlatformTabsRoute() {
           tabBarActiveTintColor: COMMON_COLORS.primary,
           tabBarInactiveTintColor: COMMON_COLORS.gray,
           tabBarBackground,
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarStyle: { height: TAB_BAR_HEIGHT + bottom },
         }}
       >
         <Tabs.Screen
@@ -103,5 +109,11 @@ export function PlatformTabsRoute() {
 }
 
 const styles = StyleSheet.create({
+  // The kit's small medium text; its line as tall as the face needs, so nothing of it is cut.
+  tabLabel: {
+    fontFamily: TYPOGRAPHY.miniText.fontFamily,
+    fontSize: TYPOGRAPHY.miniText.fontSize,
+    lineHeight: 16,
+  },
   tabBarBackground: { flex: 1, backgroundColor: COMMON_COLORS.white },
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { appConfig } from '@/config/appConfig';
 import { AppText } from '@/ui';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
+import { PullToRefresh } from '@/ui/controls/PullToRefresh';
 import { WeekStrip } from '@/ui/controls/WeekStrip';
 import { NoData } from '@/ui/icons';
 import { listWindow } from '@/ui/listWindow';
@@ -65,18 +66,18 @@ export function Schedule({
   return (
     <View testID="schedule" style={[styles.screen, { backgroundColor: COLORS[theme].background }]}>
       <WeekStrip selectedDate={day} onDateSelected={setDay} allowFutureDays today={today} />
-      <FlatList<ScheduleAppointment>
-        testID="schedule-list"
-        data={appointments}
-        keyExtractor={appointmentKey}
-        renderItem={renderCard}
-        {...SCHEDULE_WINDOW}
-        ItemSeparatorComponent={Gap}
-        ListEmptyComponent={empty}
-        contentContainerStyle={styles.content}
-        refreshing={refreshing}
-        onRefresh={refresh}
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+        <FlatList<ScheduleAppointment>
+          testID="schedule-list"
+          data={appointments}
+          keyExtractor={appointmentKey}
+          renderItem={renderCard}
+          {...SCHEDULE_WINDOW}
+          ItemSeparatorComponent={Gap}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.content}
+        />
+      </PullToRefresh>
     </View>
   );
 }

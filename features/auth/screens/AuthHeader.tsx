@@ -52,5 +52,6 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center' },
   backButton: { width: 'auto', alignSelf: 'flex-start', paddingHorizontal: 0 },
   line: { flex: 1, height: 1, backgroundColor: COMMON_COLORS.lightGray, marginLeft: 8 },
-  title: { fontWeight: 'bold', textAlign: 'left' },
+  // The h1 face is the bold cut already: a bold weight on it would be drawn thicker again.
+  title: { textAlign: 'left' },
 });

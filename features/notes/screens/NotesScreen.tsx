@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
+import { PullToRefresh } from '@/ui/controls/PullToRefresh';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { WeekStrip } from '@/ui/controls/WeekStrip';
 import { listWindow } from '@/ui/listWindow';
@@ -66,17 +67,18 @@ export function NotesScreen({ onRowClick, recordingHref }: NotesScreenProps) {
   return (
     <SafeAreaViewScreen testID="notes-screen" overrideEdges={['left', 'right']}>
       <WeekStrip selectedDate={selectedDate} onDateSelected={setSelectedDate} />
-      <FlatList
-        testID="notes-list"
-        data={notes}
-        keyExtractor={noteKey}
-        renderItem={renderNote}
-        {...NOTES_WINDOW}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={empty}
-        contentContainerStyle={[styles.list, notes.length === 0 && styles.centred]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+        <FlatList
+          testID="notes-list"
+          data={notes}
+          keyExtractor={noteKey}
+          renderItem={renderNote}
+          {...NOTES_WINDOW}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={empty}
+          contentContainerStyle={[styles.list, notes.length === 0 && styles.centred]}
+        />
+      </PullToRefresh>
     </SafeAreaViewScreen>
   );
 }

@@ -2,16 +2,17 @@ import { useCallback } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   SectionList,
   StyleSheet,
   View,
   type SectionListRenderItem,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { AppInput } from '@/ui/controls/AppInput';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
+import { PullToRefresh } from '@/ui/controls/PullToRefresh';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { InputClear } from '@/ui/icons';
 import { listWindow } from '@/ui/listWindow';
@@ -37,6 +38,12 @@ const renderNote: SectionListRenderItem<NoteRecord, NoteSection> = ({ item }) =>
 
 // Some six note rows fit between the top and the search field.
 const SEARCH_WINDOW = listWindow(6);
+
+// The field's focus is its top line turning blue: a ring round the whole box would show below it,
+// in the round corners of the tab bar. (React Native's style types do not name "none".)
+const FIELD_WITHOUT_RING = (
+  Platform.OS === 'web' ? { outlineStyle: 'none' } : null
+) as ViewStyle | null;
 
 /** Search of the clinician's notes by name, grouped by the day each was created. */
 export function NotesSearch() {
@@ -73,33 +80,34 @@ export function NotesSearch() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         keyboardVerticalOffset={KEYBOARD_OFFSET}
       >
-        <SectionList
-          testID="notes-search-list"
-          style={styles.fill}
-          sections={sections}
-          keyExtractor={noteKey}
-          renderItem={renderNote}
-          renderSectionHeader={renderDay}
-          {...SEARCH_WINDOW}
-          ItemSeparatorComponent={Separator}
-          ListFooterComponent={
-            sections.length > 0 ? (
-              <AppText
-                testID="notes-search-more"
-                title={SEARCH_TEXTS.more}
-                variant="caption"
-                alignSelf="center"
-                translation={false}
-                extraStyle={styles.footer}
-              />
-            ) : null
-          }
-          ListEmptyComponent={<NotesPlaceholder testID="notes-search-empty" text={emptyText} />}
-          contentContainerStyle={[styles.list, centred && styles.centred]}
-          stickySectionHeadersEnabled
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        />
+        <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+          <SectionList
+            testID="notes-search-list"
+            style={styles.fill}
+            sections={sections}
+            keyExtractor={noteKey}
+            renderItem={renderNote}
+            renderSectionHeader={renderDay}
+            {...SEARCH_WINDOW}
+            ItemSeparatorComponent={Separator}
+            ListFooterComponent={
+              sections.length > 0 ? (
+                <AppText
+                  testID="notes-search-more"
+                  title={SEARCH_TEXTS.more}
+                  variant="caption"
+                  alignSelf="center"
+                  translation={false}
+                  extraStyle={styles.footer}
+                />
+              ) : null
+            }
+            ListEmptyComponent={<NotesPlaceholder testID="notes-search-empty" text={emptyText} />}
+            contentContainerStyle={[styles.list, centred && styles.centred]}
+            stickySectionHeadersEnabled
+            keyboardShouldPersistTaps="handled"
+          />
+        </PullToRefresh>
         <AppInput
           id="search-notes"
           value={fieldText}
@@ -123,7 +131,7 @@ export function NotesSearch() {
               </View>
             )
           }
-          extraStyle={{ container: styles.field }}
+          extraStyle={{ container: [styles.field, FIELD_WITHOUT_RING] }}
         />
       </KeyboardAvoidingView>
     </SafeAreaViewScreen>

@@ -50,7 +50,7 @@ export function Personal() {
         />
       </View>
       <SectionHeader title="ADDITIONALS" />
-      <View style={styles.section}>
+      <View style={[styles.section, styles.lastSection]}>
         <DropdownComponent
           testID="specialty-dropdown"
           accessibilityLabel="Specialty"
@@ -75,6 +75,8 @@ export function Personal() {
 
 const styles = StyleSheet.create({
   section: { paddingTop: 16 },
+  // The fields keep 16 below them; the picker, which has no such margin, gets it here.
+  lastSection: { paddingBottom: 16 },
   actions: { paddingTop: 16 },
   saveButton: { width: 'auto', alignSelf: 'flex-end', paddingHorizontal: 20 },
 });

@@ -1,7 +1,7 @@
 // The pieces every profile page is built from: the white scrolling page, its heading, section
 // headers and dividers.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { AppText } from '@/ui/AppText';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
@@ -39,6 +39,7 @@ export function PageHeading({ title, testID }: { title: string; testID?: string 
       variant="h1"
       translation={false}
       accessibilityRole="header"
+      extraStyle={styles.heading}
     />
   );
 }
@@ -58,7 +59,12 @@ export function SectionHeader({ title }: { title: string }) {
   );
 }
 
+// A name longer than the line (a long family name at heading size) breaks inside its words rather
+// than running off the side, as phones' text does by itself. (Not among React Native's types.)
+const BREAK_LONG_WORDS = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
+  heading: { maxWidth: '100%', ...BREAK_LONG_WORDS },
   scroll: { flex: 1 },
   column: { paddingHorizontal: HORIZON_MARGIN, paddingTop: 16, paddingBottom: 24 },
   divider: { height: 1, backgroundColor: COMMON_COLORS.lightestGray },
