@@ -12,7 +12,7 @@ import { DEFAULT_TEMPLATE } from './appointmentSlice';
 import { SelectTemplate } from './SelectTemplate';
 import { flush, makeFakeApi, type ApiAnswer } from './upload/testing/fakes';
 
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 jest.mock('@/services/toast');
 
