@@ -6,10 +6,11 @@
 // Reach it through `jest.requireMock<typeof ConfigFake>('@/config/appConfig')`
 // (`import type * as ConfigFake from '@/config/__mocks__/appConfig'`).
 import type * as Config from '../appConfig';
-import type { AppBuildSettings, AppConfig, ResolvedConfig } from '../appConfig';
 import type { IdentityPoolRecord } from '../buildSettings';
 
 export type { AppBuildSettings, AppConfig, ResolvedConfig } from '../appConfig';
+
+type AppBuildSettings = Config.AppBuildSettings;
 
 type Build = {
   product: string;
@@ -48,7 +49,7 @@ const DEFAULT_BUILD: Build = {
 let build: Build = DEFAULT_BUILD;
 
 // Objects whose fields read the current build: modules keep the object, not its values.
-export const appConfig: AppConfig = {
+export const appConfig: Config.AppConfig = {
   get product() {
     return build.product;
   },
@@ -88,7 +89,7 @@ export const buildSettings: AppBuildSettings = {
 // A live binding: importers read it through the module at each use.
 export let baseUrl = build.baseUrl;
 
-export const resolvedConfig: ResolvedConfig = {
+export const resolvedConfig: Config.ResolvedConfig = {
   appConfig,
   get baseUrl() {
     return build.baseUrl;
