@@ -3,8 +3,8 @@
 import { i18n, LANGUAGES, setupI18n, translate, TRANSLATIONS } from './i18n';
 import { ERRORS, LABELS, TELEMETRY_LABELS } from './messages';
 
-const errorTexts = Object.values(ERRORS);
-const labelKeys = Object.values(LABELS);
+const errorTexts: string[] = Object.values(ERRORS);
+const labelKeys: string[] = Object.values(LABELS);
 
 beforeAll(() => setupI18n());
 afterAll(() => i18n.changeLanguage('en'));

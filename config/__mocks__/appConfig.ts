@@ -7,6 +7,7 @@
 // (`import type * as ConfigFake from '@/config/__mocks__/appConfig'`).
 import type * as Config from '../appConfig';
 import type { IdentityPoolRecord } from '../buildSettings';
+import { buildAppConfig } from '../editions';
 
 export type { AppBuildSettings, AppConfig, ResolvedConfig } from '../appConfig';
 
@@ -28,77 +29,55 @@ export type ConfigChanges = Partial<Omit<Build, 'buildSettings'>> & {
   buildSettings?: Partial<AppBuildSettings>;
 };
 
+// A build that carried no settings, as the real table makes it, given an edition and a day.
+const unconfigured = buildAppConfig(null, { version: '1.0.0' });
+
 const DEFAULT_BUILD: Build = {
   product: 'orvane',
-  isDev: true,
-  version: '1.0.0',
+  isDev: unconfigured.appConfig.isDev,
+  version: unconfigured.appConfig.version,
   startDate: '2026-01-05',
-  monitoringDsn: '',
-  baseUrl: '',
-  identityPool: null,
-  buildSettings: {
-    supportUrl: '',
-    termsUrl: '',
-    privacyUrl: '',
-    contactUrl: '',
-    authFlow: 'USER_SRP_AUTH',
-    identityEndpoint: null,
-  },
+  monitoringDsn: unconfigured.appConfig.monitoringDsn,
+  baseUrl: unconfigured.baseUrl,
+  identityPool: unconfigured.identityPool,
+  buildSettings: unconfigured.buildSettings,
 };
 
 let build: Build = DEFAULT_BUILD;
 
-// Objects whose fields read the current build: modules keep the object, not its values.
-export const appConfig: Config.AppConfig = {
-  get product() {
-    return build.product;
-  },
-  get isDev() {
-    return build.isDev;
-  },
-  get version() {
-    return build.version;
-  },
-  getStartDate: () => build.startDate,
-  get monitoringDsn() {
-    return build.monitoringDsn;
-  },
-};
+/** `target` with each of `keys` read from `source()` at each use. */
+function readThrough<S, K extends keyof S, T extends object>(
+  source: () => S,
+  keys: readonly K[],
+  target: T,
+): T & Pick<S, K> {
+  for (const key of keys) {
+    Object.defineProperty(target, key, { get: () => source()[key], enumerable: true });
+  }
+  return target as T & Pick<S, K>;
+}
 
-export const buildSettings: AppBuildSettings = {
-  get supportUrl() {
-    return build.buildSettings.supportUrl;
-  },
-  get termsUrl() {
-    return build.buildSettings.termsUrl;
-  },
-  get privacyUrl() {
-    return build.buildSettings.privacyUrl;
-  },
-  get contactUrl() {
-    return build.buildSettings.contactUrl;
-  },
-  get authFlow() {
-    return build.buildSettings.authFlow;
-  },
-  get identityEndpoint() {
-    return build.buildSettings.identityEndpoint;
-  },
-};
+// Modules keep these objects, not their values, so a change reaches them at once.
+export const appConfig: Config.AppConfig = readThrough(
+  () => build,
+  ['product', 'isDev', 'version', 'monitoringDsn'],
+  { getStartDate: () => build.startDate },
+);
+
+export const buildSettings: AppBuildSettings = readThrough(
+  () => build.buildSettings,
+  Object.keys(unconfigured.buildSettings) as (keyof AppBuildSettings)[],
+  {},
+);
 
 // A live binding: importers read it through the module at each use.
 export let baseUrl = build.baseUrl;
 
-export const resolvedConfig: Config.ResolvedConfig = {
-  appConfig,
-  get baseUrl() {
-    return build.baseUrl;
-  },
-  get identityPool() {
-    return build.identityPool;
-  },
-  buildSettings,
-};
+export const resolvedConfig: Config.ResolvedConfig = readThrough(
+  () => build,
+  ['baseUrl', 'identityPool'],
+  { appConfig, buildSettings },
+);
 
 function apply(next: Build): void {
   build = next;
