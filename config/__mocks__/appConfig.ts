@@ -29,7 +29,7 @@ export type ConfigChanges = Partial<Omit<Build, 'buildSettings'>> & {
   buildSettings?: Partial<AppBuildSettings>;
 };
 
-// A build that carried no settings, as the real table makes it, given an edition and a day.
+// The real table's build without settings; the fake gives it an edition and a day.
 const unconfigured = buildAppConfig(null, { version: '1.0.0' });
 
 const DEFAULT_BUILD: Build = {
