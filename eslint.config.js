@@ -69,6 +69,7 @@ const SEAMS = [
   { libraries: ['expo-application'], seam: ['config/appVersion.ts'] },
   { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
+  { libraries: ['react-native-screens'], seam: ['ui/inactiveScreens.web.ts'] },
   { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
   { library: 'react-native', importNames: ['AccessibilityInfo'], seam: ['services/announce.ts'] },
   { library: 'react-native', importNames: ['LogBox'], seam: ['services/devOverlay.ts'] },
