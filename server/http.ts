@@ -52,11 +52,19 @@ function decodeSegment(raw: string): string {
   return value;
 }
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a body up to `limit` bytes. Past it the request is refused with `tooLarge()`, and the
+ * rest is read and dropped, so that the refusal is heard rather than a reset connection.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  tooLarge: () => Error = () => new HttpError(413, `Request body larger than ${limit} bytes`),
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
@@ -67,7 +75,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
