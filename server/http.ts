@@ -240,14 +240,29 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function corsHeaders(req: IncomingMessage, origins: string[]): Record<string, string> {
+/** What a browser may send from an allowed origin. */
+export interface CorsAllowance {
+  methods: string;
+  headers: string;
+}
+
+const BACKEND_CORS: CorsAllowance = {
+  methods: 'GET, POST, PATCH, OPTIONS',
+  headers: 'Authorization, Content-Type, Accept, Cache-Control, sentry-trace, baggage',
+};
+
+/** The CORS headers for a request from one of `origins`; none for any other origin. */
+export function corsHeaders(
+  req: IncomingMessage,
+  origins: string[],
+  allow: CorsAllowance = BACKEND_CORS,
+): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin || !origins.includes(origin)) return {};
   return {
     'access-control-allow-origin': origin,
-    'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-    'access-control-allow-headers':
-      'Authorization, Content-Type, Accept, Cache-Control, sentry-trace, baggage',
+    'access-control-allow-methods': allow.methods,
+    'access-control-allow-headers': allow.headers,
     'access-control-max-age': '600',
     vary: 'Origin',
   };

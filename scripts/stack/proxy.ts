@@ -11,7 +11,7 @@
 // use the emulator's own port.
 import http from 'node:http';
 
-import { readBody } from '../../server/http';
+import { corsHeaders as allowOrigin, readBody } from '../../server/http';
 import {
   changePassword,
   checkAttributeUpdate,
@@ -98,19 +98,15 @@ const OPERATIONS = new Map<string, Operation>([
 ]);
 
 function corsHeaders(origins: string[], req: http.IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  if (!origin || !origins.includes(origin)) return {};
-  return {
-    'access-control-allow-origin': origin,
-    'access-control-allow-methods': 'POST, OPTIONS',
+  const requested = req.headers['access-control-request-headers'];
+  return allowOrigin(req, origins, {
+    methods: 'POST, OPTIONS',
     // As the real endpoint does: whatever headers the SDK adds (retry and invocation ids).
-    'access-control-allow-headers':
-      typeof req.headers['access-control-request-headers'] === 'string'
-        ? req.headers['access-control-request-headers']
+    headers:
+      typeof requested === 'string'
+        ? requested
         : 'content-type, x-amz-target, x-amz-user-agent, amz-sdk-invocation-id, amz-sdk-request',
-    'access-control-max-age': '600',
-    vary: 'Origin',
-  };
+  });
 }
 
 /** Answers one call of the service: its origin, its operation, then the operation itself. */
