@@ -4,6 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { formatDate } from '@/services/dates';
+import { sectionsBy, type Section } from '@/services/sections';
 
 import { useLazyGetDoctorNotesByDateQuery, type NoteRecord } from '../noteApi';
 import { useDoctorId, useRefresh } from './useDayNotes';
@@ -20,7 +21,7 @@ export const SEARCH_TEXTS = {
   more: 'Search to see more notes',
 } as const;
 
-export type NoteSection = { title: string; data: NoteRecord[] };
+export type NoteSection = Section<NoteRecord>;
 
 const NO_SECTIONS: NoteSection[] = [];
 
@@ -32,14 +33,7 @@ function dayOf(createTime: unknown): string {
 
 /** Sections by the local day of `create_time`, in the order their days are first met. */
 export function groupNotesByDay(notes: readonly NoteRecord[]): NoteSection[] {
-  const sections = new Map<string, NoteRecord[]>();
-  for (const note of notes) {
-    const day = dayOf(note.create_time);
-    const section = sections.get(day);
-    if (section) section.push(note);
-    else sections.set(day, [note]);
-  }
-  return Array.from(sections, ([title, data]) => ({ title, data }));
+  return sectionsBy(notes, (note) => dayOf(note.create_time));
 }
 
 /** The empty view's line: the first condition that holds. */
