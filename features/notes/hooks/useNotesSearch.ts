@@ -3,11 +3,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { useDoctorId } from '@/features/auth/hooks/useDoctorId';
 import { formatDate } from '@/services/dates';
 import { sectionsBy, type Section } from '@/services/sections';
+import { useRefresh } from '@/ui/useRefresh';
 
 import { useLazyGetDoctorNotesByDateQuery, type NoteRecord } from '../noteApi';
-import { useDoctorId, useRefresh } from './useDayNotes';
 
 export const SEARCH_PAUSE_MS = 500;
 export const SEARCH_LIMIT = 20;
