@@ -143,12 +143,13 @@ export async function waitForTimer(
   { past = false, timeout = 20000 }: { past?: boolean; timeout?: number } = {},
 ): Promise<void> {
   await page.waitForFunction(
-    ([shown, after]) =>
+    // No destructuring: the page gets this function as written, without the build's helpers.
+    (wanted) =>
       Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some((el) => {
         const text = el.textContent ?? '';
-        return after ? text > shown : text >= shown;
+        return wanted.past ? text > wanted.shown : text >= wanted.shown;
       }),
-    [atLeast, past] as const,
+    { shown: atLeast, past },
     { timeout },
   );
 }
