@@ -2,7 +2,7 @@ import { Redirect, Stack } from 'expo-router';
 import { shallowEqual } from 'react-redux';
 
 import { appConfig } from '@/config/appConfig';
-import { AppontmentHeader, BACK_TITLE } from '@/features/recording/AppontmentHeader';
+import { AppointmentHeader, BACK_TITLE } from '@/features/recording/components/AppointmentHeader';
 import { appRouter } from '@/services/appRouter';
 import { useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui/controls/FullScreenLoaderModal';
@@ -33,7 +33,7 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
         options={{
           headerBackTitle: BACK_TITLE,
           header: (props) => (
-            <AppontmentHeader headerProps={props} onLeaveWithoutHistory={leaveToNotes} />
+            <AppointmentHeader headerProps={props} onLeaveWithoutHistory={leaveToNotes} />
           ),
         }}
       />

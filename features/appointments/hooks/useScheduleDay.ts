@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { groupAppointmentsByDate } from '@/features/recording/uploadTexts';
-
+import { groupAppointmentsByDate } from '../appointmentGroups';
 import type { ScheduleAppointment } from '../appointmentModel';
 import { useLazyGetAppointmentsQuery } from '../fhirApi';
 import { useDoctorId } from './useDoctorId';

@@ -4,7 +4,7 @@ import { SubpageHeader, type SubpageHeaderNavigatorProps } from '@/ui/controls/S
 
 export const BACK_TITLE = 'Notes';
 
-export function AppontmentHeader({
+export function AppointmentHeader({
   headerProps,
   onLeaveWithoutHistory,
 }: {
@@ -24,4 +24,4 @@ export function AppontmentHeader({
   );
 }
 
-export default AppontmentHeader;
+export default AppointmentHeader;

@@ -8,9 +8,9 @@ import { TriggerToast } from '@/services/toast';
 import { dispatch, getState, resetApp, store } from '@/store';
 import { connectRecordingStore } from '@/features/recording/storeLink';
 
-import { DEFAULT_TEMPLATE } from './appointmentSlice';
+import { DEFAULT_TEMPLATE } from '../appointmentSlice';
 import { SelectTemplate } from './SelectTemplate';
-import { flush, makeFakeApi, type ApiAnswer } from './upload/testing/fakes';
+import { flush, makeFakeApi, type ApiAnswer } from '../upload/testing/fakes';
 
 jest.mock('@/services/api', () => ({ API: jest.fn() }));
 jest.mock('@/services/telemetry');
