@@ -2,7 +2,6 @@ import { useCallback, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { logout } from '@/features/auth/authService';
-import { appRouter } from '@/services/appRouter';
 import { TriggerToast } from '@/services/toast';
 import { reportErrorToDB } from '@/services/telemetry';
 import { useAppDispatch, type RootState } from '@/store';
@@ -11,10 +10,10 @@ export const OTP_SIGN_OUT_TOAST = 'Error logging out';
 export const OTP_SIGN_OUT_REPORT = 'Error logging out OTP screen';
 
 /**
- * The back action of the one-time-code route: sign out, then show the sign-in route. A second
- * press while the sign-out runs is ignored.
+ * The back action of the one-time-code route: sign out, then `onSignedOut` (the sign-in route).
+ * A second press while the sign-out runs is ignored.
  */
-export function useOtpSignOut(): () => void {
+export function useOtpSignOut(onSignedOut: () => void): () => void {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
   const running = useRef(false);
@@ -25,7 +24,7 @@ export function useOtpSignOut(): () => void {
       logout({
         successCallback: () => {
           running.current = false;
-          appRouter.navigate('/login');
+          onSignedOut();
         },
         errorCallback: (error?: unknown) => {
           running.current = false;
@@ -38,5 +37,5 @@ export function useOtpSignOut(): () => void {
         },
       }),
     );
-  }, [appStore, dispatch]);
+  }, [appStore, dispatch, onSignedOut]);
 }
