@@ -22,7 +22,7 @@ import { hideAllToasts } from '@/services/toast';
 import { resetApp, store } from '@/store';
 import { COMMON_COLORS } from '@/ui/theme';
 
-import { PlatformStackRoute } from './PlatformStackRoute';
+import { PlatformLayout } from '@/features/app/SignedInLayouts/PlatformLayout';
 
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);
@@ -179,7 +179,7 @@ test('the lite edition has no platform stack', async () => {
   renderRouter(
     {
       appDir: 'routes',
-      overrides: { 'platform/_layout': () => <PlatformStackRoute product="orvane" /> },
+      overrides: { 'platform/_layout': () => <PlatformLayout product="orvane" /> },
     },
     { initialUrl: '/platform/appointment' },
   );
