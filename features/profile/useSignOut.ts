@@ -13,10 +13,11 @@ import { resetAppState } from './resetAppState';
 export const LOGOUT_ELEMENT_ID = 'logout';
 
 /**
- * "Log Out" of the profile: sign out, then the full reset; a failure keeps the user signed in
- * with a toast. A second press while a sign-out runs is ignored.
+ * "Log Out" of the profile: sign out, then the full reset and `onSignedOut` (the landing page);
+ * a failure keeps the user signed in with a toast. A second press while a sign-out runs is
+ * ignored.
  */
-export function useSignOut(): () => void {
+export function useSignOut(onSignedOut: () => void): () => void {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
   const running = useRef(false);
@@ -28,6 +29,7 @@ export function useSignOut(): () => void {
         successCallback: () => {
           running.current = false;
           resetAppState(dispatch);
+          onSignedOut();
         },
         errorCallback: (error?: unknown) => {
           running.current = false;
@@ -40,7 +42,7 @@ export function useSignOut(): () => void {
         },
       }),
     );
-  }, [appStore, dispatch]);
+  }, [appStore, dispatch, onSignedOut]);
   // Recordings not yet uploaded stay on the device: the clinician is told before leaving them.
   return useCallback(() => {
     void reportLogToDB({ element_id: LOGOUT_ELEMENT_ID });

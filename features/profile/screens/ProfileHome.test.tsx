@@ -9,7 +9,8 @@ import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { createAppStore } from '@/store';
 
-import { ProfileHome } from './ProfileHome';
+import { PlatformProfileHomeRoute } from './PlatformProfileHomeRoute';
+import { QuentaProfileHomeRoute } from './QuentaProfileHomeRoute';
 
 jest.mock('@/config/appConfig', () => ({
   appConfig: { product: 'orvane', isDev: true, version: '1.0.0' },
@@ -36,6 +37,10 @@ const SIGNED_IN = {
 };
 
 beforeEach(() => jest.clearAllMocks());
+
+// Each edition's home as its route shows it, with the route's navigation.
+const ProfileHome = ({ edition }: { edition: 'orvane' | 'selkin' }) =>
+  edition === 'selkin' ? <PlatformProfileHomeRoute /> : <QuentaProfileHomeRoute />;
 
 const ids = () => screen.getAllByRole(/button|link/).map((row) => row.props.testID);
 

@@ -64,11 +64,3 @@ export function ProfileLayout({ edition }: { edition: ProfileEdition }) {
   if (!signedIn) return <Redirect href="/login" />;
   return edition === 'selkin' ? <PlatformProfileStack /> : <LiteProfileStack />;
 }
-
-export function QuentaProfileLayoutRoute() {
-  return <ProfileLayout edition="orvane" />;
-}
-
-export function PlatformProfileLayoutRoute() {
-  return <ProfileLayout edition="selkin" />;
-}
