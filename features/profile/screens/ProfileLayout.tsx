@@ -20,10 +20,7 @@ const subpageHeader = ({ title, fallback }: BackTarget) =>
     return (
       <SubpageHeader
         headerProps={{ navigation: props.navigation, back }}
-        overrideBackButton={(goBack) => {
-          if (props.navigation.canGoBack()) goBack();
-          else appRouter.replace(fallback);
-        }}
+        onLeaveWithoutHistory={() => appRouter.replace(fallback)}
       />
     );
   };

@@ -12,14 +12,10 @@ export function AppointmentHeader({
   /** Where back leads when the page was opened directly and there is nothing to go back to. */
   onLeaveWithoutHistory: () => void;
 }) {
-  const { navigation } = headerProps;
   return (
     <SubpageHeader
-      headerProps={{ navigation, back: { title: BACK_TITLE } }}
-      overrideBackButton={(goBack) => {
-        if (navigation.canGoBack()) goBack();
-        else onLeaveWithoutHistory();
-      }}
+      headerProps={{ navigation: headerProps.navigation, back: { title: BACK_TITLE } }}
+      onLeaveWithoutHistory={onLeaveWithoutHistory}
     />
   );
 }
