@@ -65,26 +65,13 @@ function Tab({ id, label, route, pathname, onOpen, Icon }: TabProps) {
 export function QuentaTabs({ notesRoute, searchRoute, onOpen, onNewVisit }: QuentaTabsProps) {
   const pathname = usePathname();
   const { bottom } = useSafeAreaInsets();
+  const shared = { pathname, onOpen };
   return (
     <ToastClearance testID="quenta-tabs" style={[styles.bar, { paddingBottom: bottom + 8 }]}>
       <View accessibilityRole="tablist" style={styles.tabs}>
-        <Tab
-          id="tab-notes"
-          label="Notes"
-          route={notesRoute}
-          pathname={pathname}
-          onOpen={onOpen}
-          Icon={Calender}
-        />
+        <Tab id="tab-notes" label="Notes" route={notesRoute} Icon={Calender} {...shared} />
         <View style={styles.recordSlot} />
-        <Tab
-          id="tab-search"
-          label="Search"
-          route={searchRoute}
-          pathname={pathname}
-          onOpen={onOpen}
-          Icon={Search}
-        />
+        <Tab id="tab-search" label="Search" route={searchRoute} Icon={Search} {...shared} />
       </View>
       <View pointerEvents="box-none" style={[styles.recordLayer, { paddingBottom: bottom + 8 }]}>
         <Pressable
