@@ -1,6 +1,7 @@
 // The platform edition's signed-in guard, as the route tree meets it.
 import { act, cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { setDoctorId, setMfaChallenge, setUserSub } from '@/features/auth/authSlice';
 import { resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
 import { setRecordingInfo } from '@/features/recording/appointmentSlice';
@@ -13,21 +14,18 @@ jest.setTimeout(30000);
 jest.mock('@/features/auth/authService');
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/telemetry');
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(async () => [true, []] as unknown as ApiResponse<never>),
-}));
-jest.mock('@/config/appConfig', () =>
-  jest
-    .requireActual('@/test/appConfigModule')
-    .appConfigModule({ product: 'selkin', startDate: '2025-03-04' }),
-);
+jest.mock('@/services/api');
+jest.mock('@/config/appConfig');
+
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
+fakeConfig.set({ product: 'selkin', startDate: '2025-03-04' });
 
 const PATIENT = { firstName: 'Ann', lastName: 'Lee', MRN: 'M1', dob: '1980-01-01' };
 
 beforeEach(() => {
   resetFakeAuthService();
-  jest.mocked(API).mockClear();
+  // An empty day for every request.
+  jest.mocked(API).mockImplementation(async () => [true, []] as unknown as ApiResponse<never>);
   act(() => {
     store.dispatch(resetApp());
   });

@@ -10,6 +10,8 @@ import {
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
+import { PlatformLayout } from '@/features/app/SignedInLayouts/PlatformLayout';
 import { setDoctorId, setUserInfo, setUserSub, startLoading } from '@/features/auth/authSlice';
 import {
   onlyRequest,
@@ -22,26 +24,19 @@ import { hideAllToasts } from '@/services/toast';
 import { resetApp, store } from '@/store';
 import { COMMON_COLORS } from '@/ui/theme';
 
-import { PlatformLayout } from '@/features/app/SignedInLayouts/PlatformLayout';
-
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);
 
 jest.mock('@/features/auth/authService');
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/telemetry');
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
-jest.mock('@/config/appConfig', () =>
-  jest
-    .requireActual('@/test/appConfigModule')
-    .appConfigModule({ product: 'selkin', startDate: '2025-03-04' }),
-);
+jest.mock('@/services/api');
+jest.mock('@/config/appConfig');
 
 const api = jest.mocked(API);
 const TODAY = '2025-03-04';
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
+fakeConfig.set({ product: 'selkin', startDate: TODAY });
 const ANN = { firstName: 'Ann', lastName: 'Lee', MRN: 'M/1', dob: '1980-01-01', gender: 'female' };
 const BEN = { firstName: 'Ben', lastName: 'Ode', MRN: 'B 2', dob: '1990-05-05', gender: 'male' };
 

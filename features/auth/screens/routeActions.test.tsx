@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appConfig } from '@/config/appConfig';
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { onlyRequest, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
 import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
@@ -11,12 +11,12 @@ import { SignUpScreenRoute } from './SignUpScreenRoute';
 import { VerifyOTPRoute } from './VerifyOTPRoute';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/config/appConfig', () => ({ appConfig: { product: '' } }));
+jest.mock('@/config/appConfig');
 jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
-const config = appConfig as { product: string };
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 const router = jest.mocked(appRouter);
 
 beforeEach(() => {
@@ -52,7 +52,7 @@ test.each([
 ])(
   'in edition %s a sign-in replaces the route with %s; an accepted code pushes it',
   (product, home) => {
-    config.product = product;
+    fakeConfig.set({ product });
     signIn();
     expect(appRouter.replace).toHaveBeenCalledWith(home);
     verifyCode();
@@ -61,7 +61,7 @@ test.each([
 );
 
 test('an edition outside the table moves nowhere', () => {
-  config.product = 'other';
+  fakeConfig.set({ product: 'other' });
   signIn();
   verifyCode();
   expect(appRouter.replace).not.toHaveBeenCalled();
@@ -120,7 +120,7 @@ test.each<[string, () => void, () => void, keyof typeof router, string]>([
     '/verify-email',
   ],
 ])('%s opens its route', (_name, render, run, method, route) => {
-  config.product = 'orvane';
+  fakeConfig.set({ product: 'orvane' });
   render();
   run();
   expect(router[method]).toHaveBeenCalledTimes(1);
@@ -132,7 +132,7 @@ test.each([
   ['a sign-in', signIn, 'replace'],
   ['an accepted code', verifyCode, 'push'],
 ] as const)('%s closes the stacked routes before it opens the home', (_name, finish, how) => {
-  config.product = 'orvane';
+  fakeConfig.set({ product: 'orvane' });
   router.canGoBack.mockReturnValueOnce(true);
   const order: string[] = [];
   router.dismissAll.mockImplementationOnce(() => order.push('dismissAll'));
@@ -142,7 +142,7 @@ test.each([
 });
 
 test('with nothing stacked, a sign-in opens the home without closing anything', () => {
-  config.product = 'orvane';
+  fakeConfig.set({ product: 'orvane' });
   signIn();
   expect(router.dismissAll).not.toHaveBeenCalled();
   expect(router.replace).toHaveBeenCalledWith('/quenta/notes/');
