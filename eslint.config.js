@@ -70,6 +70,7 @@ const SEAMS = [
   { libraries: ['expo-application'], seam: ['config/appVersion.ts'] },
   { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
+  { libraries: ['react-native-screens'], seam: ['ui/inactiveScreens.web.ts'] },
   { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
   { library: 'react-native', importNames: ['AccessibilityInfo'], seam: ['services/announce.ts'] },
   { library: 'react-native', importNames: ['LogBox'], seam: ['services/devOverlay.ts'] },
@@ -245,6 +246,16 @@ module.exports = defineConfig([
     },
   },
   ...sharedFakeBlocks,
+  {
+    // A function longer than a screenful or two hides its steps: name them as functions. Tests
+    // and their harnesses read as lists of cases, and the icon set is drawn data, so both are
+    // left to grow.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'ui/icons/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
   {
     // jest.mock factories must require() their replacements.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', '**/__mocks__/**'],

@@ -1,6 +1,7 @@
-// The layer, seam, twin and route rules of eslint.config.js, checked on small snippets linted as if they were
-// files at the given paths. ESLint loads its config through dynamic import, which Jest's module
-// system does not give, so the snippets are linted by ESLint's Node API in a child process.
+// The layer, seam, twin, size and route rules of eslint.config.js, checked on small snippets linted
+// as if they were files at the given paths. ESLint loads its config through dynamic import, which
+// Jest's module system does not give, so the snippets are linted by ESLint's Node API in a child
+// process.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -57,6 +58,10 @@ const focusRingTwin = (contract: string) =>
 
 // A route file that re-exports `name` from `from`.
 const routeFile = (name: string, from: string) => `export { ${name} as default } from '${from}';\n`;
+
+// A function that spans `lines` lines of code, with `extra` between them (blank lines, comments).
+const functionOf = (lines: number, extra = '') =>
+  `export function tally(): number {\n  let n = 0;\n${'  n += 1;\n'.repeat(lines - 4)}${extra}  return n;\n}\n`;
 
 const cases: [string, Snippet, string[]][] = [
   [
@@ -364,6 +369,29 @@ const cases: [string, Snippet, string[]][] = [
     },
     [],
   ],
+  [
+    'a function of 111 lines',
+    { file: 'features/notes/probe.ts', code: functionOf(111) },
+    ['max-lines-per-function'],
+  ],
+  [
+    'a function of 111 lines in the stand-in backend',
+    { file: 'server/probe.ts', code: functionOf(111) },
+    ['max-lines-per-function'],
+  ],
+  ['a function of 110 lines', { file: 'features/notes/probe.ts', code: functionOf(110) }, []],
+  [
+    'a function of 110 lines of code with a comment and a blank line',
+    { file: 'features/notes/probe.ts', code: functionOf(110, '\n  // counted up\n') },
+    [],
+  ],
+  ['a test of 111 lines', { file: 'features/notes/probe.test.ts', code: functionOf(111) }, []],
+  [
+    'a test harness of 111 lines',
+    { file: 'features/notes/testing/probe.tsx', code: functionOf(111) },
+    [],
+  ],
+  ['an icon of 111 lines', { file: 'ui/icons/probe.tsx', code: functionOf(111) }, []],
   [
     'a test with a factory of its own for the API client',
     {
