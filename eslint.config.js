@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const routeFiles = require('./scripts/lint/routeFiles');
 const twinContract = require('./scripts/lint/twinContract');
 
 // Code that is not the app: tests and their helpers, tools, the stand-in backend. The layer and
@@ -216,6 +217,20 @@ module.exports = defineConfig([
     ignores: NOT_APP,
     plugins: { twins: { rules: { contract: twinContract } } },
     rules: { 'twins/contract': 'error' },
+  },
+  {
+    // A route file names the one component that serves its path (scripts/lint/routeFiles.js).
+    files: ['routes/**/*.ts', 'routes/**/*.tsx'],
+    plugins: { routes: routeFiles },
+    rules: { 'routes/reexport': 'error' },
+  },
+  {
+    // Views, their pieces and the kit take where they lead from a route: only a `…Route` or
+    // `…Layout` reaches the router seam.
+    files: ['features/*/screens/**', 'features/*/components/**', 'ui/**'],
+    ignores: [...NOT_APP, '**/*Route.tsx', '**/*Layout.tsx'],
+    plugins: { routes: routeFiles },
+    rules: { 'routes/view-navigation': 'error' },
   },
   ...seamFiles.map((file) => ({
     files: [file],

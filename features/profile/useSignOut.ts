@@ -14,14 +14,18 @@ export const LOGOUT_ELEMENT_ID = 'logout';
 const FAILURE = { toast: ERRORS.logout, report: ERRORS.logout };
 
 /**
- * "Log Out" of the profile: sign out, then the full reset; a failure keeps the user signed in
- * with a toast. A second press while a sign-out runs is ignored.
+ * "Log Out" of the profile: sign out, then the full reset and `onSignedOut` (the landing page);
+ * a failure keeps the user signed in with a toast. A second press while a sign-out runs is
+ * ignored.
  */
-export function useSignOut(): () => void {
+export function useSignOut(onSignedOut: () => void): () => void {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
   const signOut = useLogout(
-    useCallback(() => resetAppState(dispatch), [dispatch]),
+    useCallback(() => {
+      resetAppState(dispatch);
+      onSignedOut();
+    }, [dispatch, onSignedOut]),
     FAILURE,
   );
   // Recordings not yet uploaded stay on the device: the clinician is told before leaving them.

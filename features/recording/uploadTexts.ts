@@ -1,8 +1,3 @@
-import { contentSize, readAll } from '@/services/files';
-import { sectionsBy, type Section } from '@/services/sections';
-
-import type { UploadFile } from './upload/types';
-
 export type SubmissionErrorKind = null | 'converting' | 'internet' | 'uploading';
 
 export const UPLOAD_ERRORS = {
@@ -60,30 +55,4 @@ export function getLoadingUIText(
   if (isGeneratingNote) return LOADING_TEXTS.generatingNote;
   if (isPreparing) return LOADING_TEXTS.preparing;
   return '';
-}
-
-/**
- * Reads a finished recording into memory exactly as stored (no format conversion: the upload
- * is the recorder's own compressed file). Rejects when the file cannot be read.
- */
-export async function wavToBlob(uri: string): Promise<UploadFile> {
-  const body = await readAll(uri);
-  return { body, size: contentSize(body) };
-}
-
-export type AppointmentGroup<T> = Section<T>;
-
-/**
- * Groups by the date part of `start` (the text before the first "T"), keeping input order
- * within a group and first-seen order between groups. A record without a `start` text goes
- * to a group titled with the empty text, so no appointment is dropped.
- */
-export function groupAppointmentsByDate<T extends { start?: unknown }>(
-  appointments: readonly T[],
-): AppointmentGroup<T>[] {
-  return sectionsBy(appointments, ({ start }) => {
-    const text = typeof start === 'string' ? start : '';
-    const cut = text.indexOf('T');
-    return cut === -1 ? text : text.slice(0, cut);
-  });
 }

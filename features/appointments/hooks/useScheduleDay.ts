@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useDoctorId } from '@/features/auth/hooks/useDoctorId';
-import { groupAppointmentsByDate } from '@/features/recording/uploadTexts';
 import { useRefresh } from '@/ui/useRefresh';
 
+import { groupAppointmentsByDate } from '../appointmentGroups';
 import type { ScheduleAppointment } from '../appointmentModel';
 import { useLazyGetAppointmentsQuery } from '../fhirApi';
 

@@ -10,7 +10,8 @@ import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { createAppStore } from '@/store';
 
-import { ProfileHome } from './ProfileHome';
+import { PlatformProfileHomeRoute } from './PlatformProfileHomeRoute';
+import { QuentaProfileHomeRoute } from './QuentaProfileHomeRoute';
 
 jest.mock('@/config/appConfig');
 jest.mock('@/services/identity', () => ({ signOut: jest.fn() }));
@@ -39,6 +40,10 @@ const SIGNED_IN = {
 };
 
 beforeEach(() => jest.clearAllMocks());
+
+// Each edition's home as its route shows it, with the route's navigation.
+const ProfileHome = ({ edition }: { edition: 'orvane' | 'selkin' }) =>
+  edition === 'selkin' ? <PlatformProfileHomeRoute /> : <QuentaProfileHomeRoute />;
 
 const ids = () => screen.getAllByRole(/button|link/).map((row) => row.props.testID);
 

@@ -21,10 +21,7 @@ const subpageHeader = ({ title, fallback }: BackTarget) =>
     return (
       <SubpageHeader
         headerProps={{ navigation: props.navigation, back }}
-        overrideBackButton={(goBack) => {
-          if (props.navigation.canGoBack()) goBack();
-          else appRouter.replace(fallback);
-        }}
+        onLeaveWithoutHistory={() => appRouter.replace(fallback)}
       />
     );
   };
@@ -64,12 +61,4 @@ export function ProfileLayout({ edition }: { edition: ProfileEdition }) {
   const signedIn = useAppSelector(selectSignedIn);
   if (!signedIn) return <Redirect href="/login" />;
   return edition === 'selkin' ? <PlatformProfileStack /> : <LiteProfileStack />;
-}
-
-export function QuentaProfileLayoutRoute() {
-  return <ProfileLayout edition="orvane" />;
-}
-
-export function PlatformProfileLayoutRoute() {
-  return <ProfileLayout edition="selkin" />;
 }

@@ -7,8 +7,8 @@ import { reportErrorToDB } from '@/services/telemetry';
 
 import { canUseForegroundService, requestTurnOffBatteryOptimization } from '../foregroundService';
 import { stopAndUnloadCurrentRecorder } from '../recorderSlot';
-import type { ForegroundServiceController } from '../useForegroundService';
-import type { RecordingController } from '../useRecording';
+import type { ForegroundServiceController } from './useForegroundService';
+import type { RecordingController } from './useRecording';
 
 export function useRecordingStart(
   recorder: RecordingController,

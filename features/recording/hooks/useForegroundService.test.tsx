@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { stopForegroundNotification } from './foregroundNotifications';
-import { submissions } from './submission/submissions';
+import { stopForegroundNotification } from '../foregroundNotifications';
+import { submissions } from '../submission/submissions';
 import { useForegroundService } from './useForegroundService';
 
-jest.mock('./foregroundNotifications', () => ({
+jest.mock('../foregroundNotifications', () => ({
   displayAudioRecordingForegroundService: jest.fn(async () => {}),
   updateForegroundServiceForUploading: jest.fn(async () => {}),
   displayFinishedUploadingNotification: jest.fn(async () => {}),

@@ -4,9 +4,9 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { useAppDispatch } from '@/store';
 
-import type { MicrophonePermission } from './recorder';
-import { RecorderSession } from './recorderSession';
-import type { RecordingStage } from './recordingSlice';
+import type { MicrophonePermission } from '../recorder';
+import { RecorderSession } from '../recorderSession';
+import type { RecordingStage } from '../recordingSlice';
 
 export {
   isLongEnough,
@@ -17,8 +17,8 @@ export {
   START_DELAY_MS,
   TICK_MS,
   TRACKING_TEXTS,
-} from './recorderSession';
-export { INTERRUPTION_GRACE_SECONDS, TIME_LIMIT_SECONDS } from './recorderMachine';
+} from '../recorderSession';
+export { INTERRUPTION_GRACE_SECONDS, TIME_LIMIT_SECONDS } from '../recorderMachine';
 
 export type RecordingController = {
   isRecordingPresent: boolean;

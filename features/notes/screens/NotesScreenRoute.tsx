@@ -10,8 +10,10 @@ import { NotesScreen } from './NotesScreen';
 
 export const RECORDING_ROUTE = '/quenta/appointment';
 
+const startRecording = () => appRouter.push(RECORDING_ROUTE);
+
 /** The notes page: the day's notes, the ready toast and the failed-note dialog. */
-export function NotesRoute() {
+export function NotesScreenRoute() {
   const { failedNote, onRowClick, closeDialog } = useNoteRowAction();
   useUnsentOffer(
     useCallback(
@@ -22,7 +24,7 @@ export function NotesRoute() {
   );
   return (
     <>
-      <NotesScreen onRowClick={onRowClick} recordingHref={RECORDING_ROUTE} />
+      <NotesScreen onRowClick={onRowClick} onStartRecording={startRecording} />
       <FailedNoteDialog note={failedNote} onClose={closeDialog} />
     </>
   );

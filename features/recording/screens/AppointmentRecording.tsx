@@ -22,18 +22,21 @@ import { Pause, Pencil, Play, X } from '@/ui/icons';
 import { useAnnouncement } from '@/ui/announcement';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
-import type { PatientInfo } from './appointmentSlice';
-import type { RecordingStage } from './recordingSlice';
-import { SelectTemplate } from './SelectTemplate';
-import { AppointmentUploadRetry, DEFAULT_FINISH_TEXT } from './uploading/AppointmentUploadRetry';
-import { getLoadingUIText } from './uploadTexts';
+import type { PatientInfo } from '../appointmentSlice';
+import type { RecordingStage } from '../recordingSlice';
+import { SelectTemplate } from '../components/SelectTemplate';
+import {
+  AppointmentUploadRetry,
+  DEFAULT_FINISH_TEXT,
+} from '../components/uploading/AppointmentUploadRetry';
+import { getLoadingUIText } from '../uploadTexts';
 import {
   ELEMENT_IDS,
   useAppointmentRecording,
   type AppointmentRecordingController,
-} from './useAppointmentRecording';
-import { WaveAnimation } from './waveform/WaveAnimation';
-import { WaveAnimationStatic } from './waveform/WaveAnimationStatic';
+} from '../hooks/useAppointmentRecording';
+import { WaveAnimation } from '../components/waveform/WaveAnimation';
+import { WaveAnimationStatic } from '../components/waveform/WaveAnimationStatic';
 
 export type AppointmentRecordingProps = {
   recordingInfo?: PatientInfo | null;

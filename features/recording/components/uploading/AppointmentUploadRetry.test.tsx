@@ -6,12 +6,12 @@ import { openInBrowser } from '@/services/browser';
 import { reportLogToDB } from '@/services/telemetry';
 import { setup } from '@/test/setup';
 
-import type { UploadingStep } from '../recordingSlice';
-import { UPLOAD_ERRORS, UPLOAD_STRINGS, type SubmissionErrorKind } from '../uploadTexts';
+import type { UploadingStep } from '../../recordingSlice';
+import { UPLOAD_ERRORS, UPLOAD_STRINGS, type SubmissionErrorKind } from '../../uploadTexts';
 import { AppointmentUploadRetry, type AppointmentUploadRetryProps } from './AppointmentUploadRetry';
 import { BANNER_TEXTS } from './NotificationStatic';
 import { SLOW_UPLOAD_TEXT } from './UploadingText';
-import { SLOW_UPLOAD_MS, useSlowUploadTimer } from './useSlowUploadTimer';
+import { SLOW_UPLOAD_MS, useSlowUploadTimer } from '../../hooks/useSlowUploadTimer';
 
 jest.mock('@/services/telemetry');
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(async () => {}) }));

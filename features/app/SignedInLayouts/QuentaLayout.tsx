@@ -1,30 +1,20 @@
-import { Redirect, Stack } from 'expo-router';
-import { shallowEqual } from 'react-redux';
+import { Stack } from 'expo-router';
 
 import { appConfig } from '@/config/appConfig';
-import { selectSignedIn } from '@/features/auth/authSlice';
-import { AppontmentHeader, BACK_TITLE } from '@/features/recording/AppontmentHeader';
+import { AppointmentHeader, BACK_TITLE } from '@/features/recording/components/AppointmentHeader';
 import { appRouter } from '@/services/appRouter';
-import { useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui/controls/FullScreenLoaderModal';
 
-const selectGuard = (state: RootState) => ({
-  pendingCode: Boolean(state.auth.mfaChallenge),
-  signedIn: selectSignedIn(state),
-  loading: state.auth.loading,
-});
-
-const useGuard = () => useAppSelector(selectGuard, shallowEqual);
+import { useSignedInGuard } from './signedInGuard';
 
 // Opened directly (a reload on the web), the recording page has nothing below it to go back to.
 const leaveToNotes = () => appRouter.replace('/quenta/notes/');
 
 /** The lite edition's signed-in area: only for a completed sign-in in the lite edition. */
 export function QuentaLayout({ product = appConfig.product }: { product?: string }) {
-  const { pendingCode, signedIn, loading } = useGuard();
+  const { redirect, loading } = useSignedInGuard();
   if (product === 'selkin') return null;
-  if (pendingCode) return <Redirect href="/verify-otp" />;
-  if (!signedIn) return <Redirect href="/login" />;
+  if (redirect) return redirect;
   if (loading) return <FullScreenLoaderModal visible />;
   return (
     <Stack>
@@ -34,7 +24,7 @@ export function QuentaLayout({ product = appConfig.product }: { product?: string
         options={{
           headerBackTitle: BACK_TITLE,
           header: (props) => (
-            <AppontmentHeader headerProps={props} onLeaveWithoutHistory={leaveToNotes} />
+            <AppointmentHeader headerProps={props} onLeaveWithoutHistory={leaveToNotes} />
           ),
         }}
       />

@@ -4,7 +4,7 @@ import { SubpageHeader, type SubpageHeaderNavigatorProps } from '@/ui/controls/S
 
 export const BACK_TITLE = 'Notes';
 
-export function AppontmentHeader({
+export function AppointmentHeader({
   headerProps,
   onLeaveWithoutHistory,
 }: {
@@ -12,16 +12,12 @@ export function AppontmentHeader({
   /** Where back leads when the page was opened directly and there is nothing to go back to. */
   onLeaveWithoutHistory: () => void;
 }) {
-  const { navigation } = headerProps;
   return (
     <SubpageHeader
-      headerProps={{ navigation, back: { title: BACK_TITLE } }}
-      overrideBackButton={(goBack) => {
-        if (navigation.canGoBack()) goBack();
-        else onLeaveWithoutHistory();
-      }}
+      headerProps={{ navigation: headerProps.navigation, back: { title: BACK_TITLE } }}
+      onLeaveWithoutHistory={onLeaveWithoutHistory}
     />
   );
 }
 
-export default AppontmentHeader;
+export default AppointmentHeader;

@@ -14,7 +14,7 @@ import {
   requestTurnOffBatteryOptimization,
   stopForegroundNotification,
   updateForegroundServiceForUploading,
-} from './foregroundService';
+} from '../foregroundService';
 import {
   ANSWERS,
   DOCTOR_ID,
@@ -23,9 +23,9 @@ import {
   recorderFake,
   RECORDED_BYTES,
   USER_SUB,
-} from './testing/recordingScreenHarness';
-import { deferred } from './upload/testing/fakes';
-import { UPLOAD_ERRORS, UPLOAD_STRINGS } from './uploadTexts';
+} from '../testing/recordingScreenHarness';
+import { deferred } from '../upload/testing/fakes';
+import { UPLOAD_ERRORS, UPLOAD_STRINGS } from '../uploadTexts';
 
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/announce');
@@ -41,8 +41,8 @@ jest.mock('@/services/device', () => ({
   onReconnect: jest.fn(() => () => {}),
 }));
 jest.mock('@/services/api');
-jest.mock('./upload/putPart', () => ({
-  ...jest.requireActual('./upload/putPart'),
+jest.mock('../upload/putPart', () => ({
+  ...jest.requireActual('../upload/putPart'),
   putPart: jest.fn(),
 }));
 jest.mock('@/services/telemetry');
@@ -54,7 +54,7 @@ jest.mock('@/services/dialogs', () => ({
 }));
 // The animated waveform runs a frame loop that an hour of fake time would step through frame
 // by frame; its own tests cover it. Here it only shows which form is up.
-jest.mock('./waveform/WaveAnimation', () => {
+jest.mock('../components/waveform/WaveAnimation', () => {
   const { View } = require('react-native');
   return {
     WaveAnimation: ({ isPaused, isRecording }: { isPaused: boolean; isRecording: boolean }) =>
@@ -65,15 +65,15 @@ jest.mock('./waveform/WaveAnimation', () => {
       ),
   };
 });
-jest.mock('./foregroundNotifications', () => ({
+jest.mock('../foregroundNotifications', () => ({
   displayAudioRecordingForegroundService: jest.fn(async () => {}),
   updateForegroundServiceForUploading: jest.fn(async () => {}),
   displayFinishedUploadingNotification: jest.fn(async () => {}),
   stopForegroundNotification: jest.fn(async () => {}),
 }));
 // The barrel hands out the same notification fakes as the module itself.
-jest.mock('./foregroundService', () => ({
-  ...jest.requireMock('./foregroundNotifications'),
+jest.mock('../foregroundService', () => ({
+  ...jest.requireMock('../foregroundNotifications'),
   canUseForegroundService: jest.fn(async () => 'enabled'),
   requestTurnOffBatteryOptimization: jest.fn(async () => ({
     shouldContinue: true,

@@ -11,11 +11,11 @@ import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { CheckCircleWhite, ErrorCircle, NoWifi, Upload } from '@/ui/icons';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
-import type { UploadingStep } from '../recordingSlice';
-import type { SubmissionErrorKind } from '../uploadTexts';
+import type { UploadingStep } from '../../recordingSlice';
+import type { SubmissionErrorKind } from '../../uploadTexts';
 import { BANNER_HEIGHT, NotificationStatic } from './NotificationStatic';
 import { UploadingText } from './UploadingText';
-import { useSlowUploadTimer } from './useSlowUploadTimer';
+import { useSlowUploadTimer } from '../../hooks/useSlowUploadTimer';
 
 export type AppointmentUploadRetryProps = {
   uploadingStep: UploadingStep;

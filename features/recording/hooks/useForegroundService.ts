@@ -5,8 +5,8 @@ import { useCallback, useEffect } from 'react';
 import {
   displayAudioRecordingForegroundService,
   updateForegroundServiceForUploading,
-} from './foregroundNotifications';
-import { submissions } from './submission/submissions';
+} from '../foregroundNotifications';
+import { submissions } from '../submission/submissions';
 
 export type ForegroundServiceController = {
   startMicForegroundService: () => Promise<void>;

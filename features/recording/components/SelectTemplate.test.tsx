@@ -8,9 +8,9 @@ import { TriggerToast } from '@/services/toast';
 import { dispatch, getState, resetApp, store } from '@/store';
 import { setup } from '@/test/setup';
 
-import { DEFAULT_TEMPLATE } from './appointmentSlice';
+import { DEFAULT_TEMPLATE } from '../appointmentSlice';
 import { SelectTemplate } from './SelectTemplate';
-import { flush } from './upload/testing/fakes';
+import { flush } from '../upload/testing/fakes';
 
 jest.mock('@/services/api');
 jest.mock('@/services/telemetry');

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
-import { getCurrentRecorder } from './recorderSlot';
+import { getCurrentRecorder } from '../recorderSlot';
 
 /** Queries closer together than this add nothing visible and cost a bridge call each. */
 export const METER_INTERVAL_MS = 20;

@@ -13,7 +13,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
-import { useAmplitude } from '../useAmplitude';
+import { useAmplitude } from '../../hooks/useAmplitude';
 import { RadialGradientEllipse } from './RadialGradientEllipse';
 import {
   DEFAULT_HEIGHT,

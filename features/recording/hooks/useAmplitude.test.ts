@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type * as RecorderFake from './__mocks__/recorder';
-import { setCurrentRecorder } from './recorderSlot';
+import type * as RecorderFake from '../__mocks__/recorder';
+import { setCurrentRecorder } from '../recorderSlot';
 import { levelToAmplitude, useAmplitude } from './useAmplitude';
 
 jest.mock('@/features/recording/recorder');

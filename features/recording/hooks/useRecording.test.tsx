@@ -8,9 +8,9 @@ import { logError, reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { createAppStore } from '@/store';
 
-import type * as RecorderFake from './__mocks__/recorder';
-import { getCurrentRecorder, setCurrentRecorder } from './recorderSlot';
-import { RECORDING_OPTIONS } from './recordingOptions';
+import type * as RecorderFake from '../__mocks__/recorder';
+import { getCurrentRecorder, setCurrentRecorder } from '../recorderSlot';
+import { RECORDING_OPTIONS } from '../recordingOptions';
 import {
   isLongEnough,
   NO_AUDIO_PERMISSIONS,

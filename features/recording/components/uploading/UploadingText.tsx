@@ -6,13 +6,13 @@ import { useAnnouncement } from '@/ui/announcement';
 import { AppText } from '@/ui/AppText';
 import { COMMON_COLORS } from '@/ui/theme';
 
-import type { UploadingStep } from '../recordingSlice';
+import type { UploadingStep } from '../../recordingSlice';
 import {
   getErrorText,
   getUploadingStepText,
   UPLOAD_ERRORS,
   type SubmissionErrorKind,
-} from '../uploadTexts';
+} from '../../uploadTexts';
 
 export const SLOW_UPLOAD_TEXT =
   'Your note is taking longer than expected to upload. Please make sure your internet connection is stable.';

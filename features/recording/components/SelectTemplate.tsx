@@ -9,7 +9,7 @@ import { TriggerToast } from '@/services/toast';
 import { useAppSelector } from '@/store';
 import { DropdownComponent, type DropdownOption } from '@/ui/controls/DropdownComponent';
 
-import { getTemplates } from './noteGenerationApi';
+import { getTemplates } from '../noteGenerationApi';
 
 export type SelectTemplateProps = {
   setSelectedTemplate: (id: string) => void;
