@@ -40,6 +40,7 @@ export type KeptFields = {
   fileId?: string;
   fileKey?: string;
   partCount?: number;
+  partSize?: number;
   parts?: KeptPart[];
 };
 

@@ -381,6 +381,7 @@ describe('a kept submission taken up again', () => {
     fileId: 'id-1',
     fileKey: 'k1',
     partCount: 3,
+    partSize: PART_SIZE,
     parts: [{ PartNumber: 1, ETag: 'etag-a' }],
   };
   const endpoints = () => api.endpoints().filter((endpoint) => !endpoint.startsWith('telemetry'));
@@ -425,6 +426,16 @@ describe('a kept submission taken up again', () => {
     expect(endpoints()).not.toContain(INIT);
   });
 
+  test('kept without the size its parts were cut to: a new upload, every part sent', async () => {
+    answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
+    threeParts();
+    const { partSize: _unknown, ...withoutSize } = opened;
+    submissions.restore(kept(withoutSize), 'doc-7');
+    await settle();
+    expect(endpoints()).toEqual([INIT, SIGN]);
+    expect(parts.sent.map((part) => part.url)).toEqual([URLS[2].signedUrl]);
+  });
+
   test('an upload the backend says is gone starts afresh exactly once', async () => {
     answer({ [SIGN]: [answeredWith(404, { message: 'no such upload' })] });
     threeParts();
@@ -441,6 +452,29 @@ describe('a kept submission taken up again', () => {
     expect(endpoints()).toEqual([NOTE]);
     expect(notesAsked()[0].payload).toEqual(expect.objectContaining({ fileKey: 'k9' }));
     expect(parts.sent).toHaveLength(0);
+  });
+
+  test('a new upload is kept with its ids and the layout its parts are cut to', async () => {
+    answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
+    threeParts();
+    submissions.restore(kept({}), 'doc-7');
+    await settle();
+    expect(
+      jest
+        .requireMock<typeof import('@/services/__mocks__/recordingStore')>(
+          '@/services/recordingStore',
+        )
+        .keptRecords.get('rec-1'),
+    ).toEqual(
+      expect.objectContaining({
+        step: 'uploading',
+        fileId: 'id-1',
+        fileKey: 'k1',
+        partCount: 3,
+        partSize: PART_SIZE,
+        parts: [],
+      }),
+    );
   });
 
   test('each stored part is kept as it lands, for the next resume', async () => {
