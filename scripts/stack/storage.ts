@@ -26,6 +26,7 @@ import S3Error from '@20minutes/s3rver/lib/models/error';
 import S3Object from '@20minutes/s3rver/lib/models/object';
 
 import { listenOn } from './ports';
+import { startStorageControl } from './storageControl';
 
 const BUILT_IN_KEY = 'S3RVER';
 const MIN_PART_BYTES = 5 * 1024 * 1024;
@@ -44,6 +45,8 @@ export interface ObjectStorage {
   credentials: StorageCredentials;
   /** The ids of the bucket's multipart uploads that are open now. */
   openUploads(): string[];
+  /** The tests' control of the storage, when it was started with one. */
+  controlUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -263,6 +266,8 @@ export async function startObjectStorage(opts: {
   port: number;
   bucket: string;
   origins: string[];
+  /** Open the control that lets a test refuse parts and count PUTs (test stacks only). */
+  testControl?: boolean;
 }): Promise<ObjectStorage> {
   const directory = path.join(opts.root, 'objects');
   mkdirSync(directory, { recursive: true });
@@ -280,9 +285,10 @@ export async function startObjectStorage(opts: {
   await s3.configureBuckets();
   abortUploadsStartedBefore(s3.store, opts.bucket, Date.now() - UPLOAD_LIFETIME_MS);
   const serve = s3.callback() as http.RequestListener;
+  const control = opts.testControl ? await startStorageControl(opts.bucket) : null;
   const server = http.createServer((req, res) => {
     if (carriesCredentials(req)) {
-      serve(req, res);
+      if (!control?.intercept(req, res)) serve(req, res);
       return;
     }
     req.resume();
@@ -296,10 +302,13 @@ export async function startObjectStorage(opts: {
     bucket: opts.bucket,
     credentials,
     openUploads: () => openUploadIds(s3.store, opts.bucket),
-    stop: () =>
-      new Promise<void>((resolve) => {
+    ...(control ? { controlUrl: control.url } : {}),
+    stop: async () => {
+      await control?.stop();
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
