@@ -286,17 +286,18 @@ describe('a resumed upload', () => {
 
   // A record kept under one layout is read with its own part size, whatever the layout is now:
   // parts cut another way would be assembled into an object that is not the recording.
-  test.each([6 * MIB, 9 * MIB, 12 * MIB].filter((partSize) => partSize !== PART_SIZE))(
+  test.each([6 * MIB, 9 * MIB, 10 * MIB, 12 * MIB].filter((partSize) => partSize !== PART_SIZE))(
     'cut in parts of %d bytes: the parts it lacks are cut the same way',
     async (partSize) => {
       const partCount = Math.ceil(size / partSize);
       useApi({ [SIGN]: [[true, { data: { parts: urls(partCount) } }]] });
       const settled = resumeWith(partSize, partCount);
-      for (let n = partCount; n > 2; n -= 1) {
-        await flush(20);
-        await parts.last().succeed(`"etag-${n}"`);
-      }
       await flush(20);
+      for (let open = parts.sent.find((p) => !p.settled); open;) {
+        await open.succeed();
+        await flush(20);
+        open = parts.sent.find((p) => !p.settled);
+      }
       expect(api.endpoints()).toEqual([SIGN, FINAL]);
       const step = partSize / MIB;
       expect(rangesSent().sort((a, b) => a[0] - b[0])).toEqual(
