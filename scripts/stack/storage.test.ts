@@ -318,3 +318,16 @@ describe('the test control', () => {
     expect((await sendPart(s3, Key, UploadId, 2)).status).toBe(200);
   });
 });
+
+test('preflights answer by the bucket’s rule, the first and every later one alike', async () => {
+  const { storage: started } = await start();
+  const preflight = (origin: string) =>
+    fetch(`${started.url}/${BUCKET}/some/key?partNumber=1&uploadId=x`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
+    }).then((answer) => answer.status);
+  for (let i = 0; i < 3; i += 1) {
+    expect(await preflight('http://127.0.0.1:8081')).toBe(200);
+    expect(await preflight('http://127.0.0.1:9999')).toBe(403);
+  }
+});
