@@ -6,16 +6,18 @@ import { until } from '../server/testkit';
 
 import { byId, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
 import { readContext } from './support/context';
-import type { TestAccount } from './support/identity';
+import { keptInPage } from './support/kept';
 import {
   notesOf,
   signedIn,
   startRecording,
   storedObject,
+  theOneNote,
   userSubOf,
   waitForTimer,
 } from './support/recording';
 import { tap } from './support/hands';
+import { offer, reload, signInAgain, typeInto } from './support/unsent';
 
 afterAll(disconnectBrowser);
 
@@ -25,33 +27,11 @@ const OFFLINE_LINES = [
   /Failed to report/,
 ];
 
-/** Taps the field, clears what it shows (the sign-in keeps the last email) and types. */
-async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  await tap(byId(page, id));
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type(text);
-}
-
-async function signInAgain(page: Page, account: TestAccount): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/login');
-  await typeInto(page, 'input-sign-in-email', account.email);
-  await typeInto(page, 'input-sign-in-password', account.password);
-  await tap(byId(page, 'signin-confirm-button'));
-  await page.waitForURL((url) => url.pathname.replace(/\/$/, '') === '/quenta/notes');
-}
-
 async function startVisit(page: Page, name: string): Promise<void> {
   await tap(page.getByRole('button', { name: 'New visit', exact: true }));
   await byId(page, 'appointment-recording').waitFor();
   await typeInto(page, 'input-ambient-note-platform', name);
   await startRecording(page);
-}
-
-/** A reload as the clinician makes it: the browser asks first, and they choose to leave. */
-async function reload(page: Page): Promise<void> {
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.reload();
 }
 
 /** Every key of the browser's kept recordings: records, audio heads and chunks. */
@@ -74,10 +54,6 @@ function keptKeys(page: Page): Promise<string[]> {
   );
 }
 
-function offer(page: Page) {
-  return byId(page, 'dialog').filter({ hasText: 'Unsent recording' });
-}
-
 test('a reload while recording: signed in again, the recording is offered, and Upload makes its one note', async () => {
   const ctx = readContext();
   const { session, account } = await signedIn(ctx, 'reload-recording', {
@@ -93,6 +69,7 @@ test('a reload while recording: signed in again, the recording is offered, and U
   await offer(page)
     .getByText(/A recording of 00:00:0[78] from /)
     .waitFor();
+  const [audio] = await keptInPage(page);
   await tap(offer(page).getByRole('button', { name: 'Upload' }));
   await byId(page, 'appointment-upload-retry').waitFor();
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 30000 });
@@ -107,6 +84,7 @@ test('a reload while recording: signed in again, the recording is offered, and U
   expect(notes.map((note) => note.name)).toEqual(['Reloaded visit']);
   // Eight seconds of opus are well over a few kilobytes: the object is the audio kept, not a stub.
   expect(storedObject(ctx, notes[0].file_key).length).toBeGreaterThan(8000);
+  expect(storedObject(ctx, notes[0].file_key).length).toBeGreaterThanOrEqual(audio.bytes);
   await page.waitForTimeout(500);
   expect(notesOf(ctx, userSub)).toHaveLength(1);
 });
@@ -130,6 +108,7 @@ test('submitted offline and reloaded: signed in again and back online, Upload co
   await context.setOffline(false);
   await reload(page);
   await signInAgain(page, account);
+  const [audio] = await keptInPage(page);
   await tap(offer(page).getByRole('button', { name: 'Upload' }));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 30000 });
   const notes = await until(
@@ -137,6 +116,8 @@ test('submitted offline and reloaded: signed in again and back online, Upload co
     (rows) => rows.length > 0,
   );
   expect(notes.map((note) => note.name)).toEqual(['Offline visit']);
+  const note = await theOneNote(ctx, userSub);
+  expect(storedObject(ctx, note.file_key).length).toBeGreaterThanOrEqual(audio.bytes);
 });
 
 test('Delete on the offer asks, then removes the recording: no offer at the next sign-in', async () => {

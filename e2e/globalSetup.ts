@@ -57,6 +57,7 @@ export default async function globalSetup(): Promise<void> {
       logFile: stackOutput,
       // Long enough for a page to show a new note while the generator still works on it.
       generator: { delayMs: E2E_GENERATOR_DELAY_MS },
+      storageControl: true,
     });
     running.stopStack = stack.stop;
     running.stackLogs.push(path.join(stack.info.dataDir, 'logs'), stackOutput);

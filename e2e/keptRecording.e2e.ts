@@ -19,71 +19,11 @@ import {
   waitForTimer,
 } from './support/recording';
 import { tap } from './support/hands';
+import { keptInPage, type KeptInPage } from './support/kept';
 
 afterAll(disconnectBrowser);
 
-const DATABASE = 'mirelo-kept-recordings';
-const OBJECT_STORE = 'kept';
 const CHROMIUM_TYPE = 'audio/mp4;codecs=opus';
-
-/** What the page holds of each kept recording, read straight from IndexedDB. */
-type KeptInPage = {
-  id: string;
-  mimeType: string;
-  chunks: number;
-  bytes: number;
-  /** The first twelve bytes, as numbers: the container's header. */
-  start: number[];
-};
-
-// Plain text, run as it stands in the page: the test's own compiler would turn an async
-// function into calls of helpers that the page does not have.
-const READ_KEPT = `(async (database, objectStore) => {
-  const db = await new Promise((resolve) => {
-    const request = indexedDB.open(database);
-    // Reading must not make the database: the app makes it with its store.
-    request.onupgradeneeded = () => request.transaction.abort();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => resolve(null);
-  });
-  if (!db) return [];
-  try {
-    if (!db.objectStoreNames.contains(objectStore)) return [];
-    const store = db.transaction(objectStore).objectStore(objectStore);
-    const read = (request) =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const keys = await read(store.getAllKeys());
-    const values = await read(store.getAll());
-    const found = new Map();
-    keys.forEach((key, index) => {
-      const kind = key[0];
-      const id = key[1];
-      if (kind === 'record') return;
-      const entry = found.get(id) || { mimeType: '', parts: [] };
-      if (kind === 'audio') entry.mimeType = values[index].mimeType;
-      if (kind === 'chunk') entry.parts.push(values[index]);
-      found.set(id, entry);
-    });
-    const kept = [];
-    for (const [id, entry] of found) {
-      const whole = new Blob(entry.parts);
-      const start = Array.from(new Uint8Array(await whole.slice(0, 12).arrayBuffer()));
-      kept.push({ id, mimeType: entry.mimeType, chunks: entry.parts.length, bytes: whole.size, start });
-    }
-    return kept;
-  } finally {
-    db.close();
-  }
-})`;
-
-async function keptInPage(page: Page): Promise<KeptInPage[]> {
-  return page.evaluate(
-    `${READ_KEPT}(${JSON.stringify(DATABASE)}, ${JSON.stringify(OBJECT_STORE)})`,
-  ) as Promise<KeptInPage[]>;
-}
 
 /** An MP4 file begins with its "ftyp" box. */
 const FTYP = [0x66, 0x74, 0x79, 0x70];

@@ -7,11 +7,14 @@ import { until } from '../server/testkit';
 
 import { byId, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
 import { readContext } from './support/context';
+import { keptInPage } from './support/kept';
 import {
   notesOf,
   signedIn,
   startRecording,
+  storedObject,
   textOf,
+  theOneNote,
   userSubOf,
   waitForTimer,
 } from './support/recording';
@@ -132,6 +135,7 @@ test('submitted offline, it goes on by itself when the connection returns: no Re
     .getByText("You don't seem to be connected to the internet.", { exact: false })
     .waitFor();
   expect(notesOf(ctx, userSub)).toEqual([]);
+  const [audio] = await keptInPage(page);
 
   await context.setOffline(false);
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 30000 });
@@ -140,4 +144,7 @@ test('submitted offline, it goes on by itself when the connection returns: no Re
     (rows) => rows.length > 0,
   );
   expect(notes.map((note) => note.name)).toEqual(['Lift visit']);
+  // The one note, of the whole audio kept.
+  const note = await theOneNote(ctx, userSub);
+  expect(storedObject(ctx, note.file_key).length).toBeGreaterThanOrEqual(audio.bytes);
 });

@@ -24,6 +24,8 @@ export type KeptRecord = {
   fileId?: string;
   fileKey?: string;
   partCount?: number;
+  /** Bytes per part of that upload: the stored parts are read with it, whatever the layout now. */
+  partSize?: number;
   parts?: KeptPart[];
 };
 
@@ -110,11 +112,9 @@ export function parseKeptRecord(value: unknown): KeptRecord {
   for (const field of ['audioUri', 'fileId', 'fileKey'] as const) {
     if (value[field] !== undefined && typeof value[field] !== 'string') fail(field);
   }
-  if (
-    value.partCount !== undefined &&
-    (!Number.isInteger(value.partCount) || (value.partCount as number) < 1)
-  ) {
-    fail('partCount');
+  for (const field of ['partCount', 'partSize'] as const) {
+    const count = value[field];
+    if (count !== undefined && !(Number.isInteger(count) && (count as number) >= 1)) fail(field);
   }
   if (value.parts !== undefined && !(Array.isArray(value.parts) && value.parts.every(isPart))) {
     fail('parts');

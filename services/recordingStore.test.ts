@@ -39,6 +39,7 @@ function record(overrides: Partial<KeptRecord> = {}): KeptRecord {
     fileId: 'file-1',
     fileKey: 'audio/1.m4a',
     partCount: 3,
+    partSize: 10 * 1024 * 1024,
     parts: [{ PartNumber: 1, ETag: 'etag-1' }],
     ...overrides,
   };
@@ -87,6 +88,8 @@ describe('records', () => {
     ['no user', { userSub: '' }],
     ['an unknown step', { step: 'done' as KeptRecord['step'] }],
     ['a part without its ETag', { parts: [{ PartNumber: 1 } as never] }],
+    ['a part size that is not a whole number of bytes', { partSize: 5.5 }],
+    ['no bytes per part', { partSize: 0 }],
   ])('a record with %s is refused and nothing is written', async (_case, overrides) => {
     await expect(recordingStore.putRecord(record(overrides))).rejects.toThrow(/Unreadable/);
     expect(fakeFiles.all()).toEqual([]);

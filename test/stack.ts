@@ -40,6 +40,8 @@ export interface StartStackOptions {
    * sign-in or at a password change); a test that needs more tries sets them.
    */
   limits?: IdentityLimits;
+  /** Open the storage's control, through which a test refuses parts and counts PUTs. */
+  storageControl?: boolean;
 }
 
 export interface CodeEvent {
@@ -67,6 +69,7 @@ export async function startStack(opts: StartStackOptions = {}): Promise<TestStac
     generator: { delayMs: 200, pollMs: 200, attempts: 25, ...opts.generator },
     presignSeconds: opts.presignSeconds,
     limits: opts.limits,
+    storageControl: opts.storageControl,
   };
   const child: ChildProcess = spawn(
     process.execPath,

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { detectAudio } from '../../server/audio';
+import { until } from '../../server/testkit';
 
 import { byId, openApp, pathOf, type AppSession, type OpenAppOptions } from './browser';
 import type { E2EContext } from './context';
@@ -58,6 +59,23 @@ export function notesOf(ctx: E2EContext, userSub: string): NoteRow[] {
   } finally {
     db.close();
   }
+}
+
+/**
+ * The user's one note, once the backend was asked for it, after a pause in which a second
+ * request (a resumed upload sent twice) would have arrived too.
+ */
+export async function theOneNote(ctx: E2EContext, userSub: string, pauseMs = 500) {
+  await until(
+    async () => notesOf(ctx, userSub),
+    (rows) => rows.length > 0,
+  );
+  await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  const notes = notesOf(ctx, userSub);
+  if (notes.length !== 1) {
+    throw new Error(`${notes.length} notes where one was due: ${JSON.stringify(notes)}`);
+  }
+  return notes[0];
 }
 
 export function userSubOf(ctx: E2EContext, email: string): string {

@@ -7,7 +7,7 @@
 // checks that the object is the file. For the chosen layout and, for comparison, for one part.
 // Summary line: `resume-resent-bytes-ratio: R` (the chosen layout's worst trial). `--trials 7`
 // sets the trials per layout (default 5); `--part-mib 16 --in-flight 3` measures another
-// layout in place of the chosen one.
+// layout in place of the chosen one; `--cut-at 75` breaks at 75 % of the bytes instead.
 import { execFileSync } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
 import path from 'node:path';
@@ -34,7 +34,8 @@ import {
 } from './engineRound';
 import { argument, BODY_BYTES, layoutArgument, loadAverage, mb, median } from './stats';
 
-const CUT_AT = 0.9;
+// `--cut-at 75` breaks at another share of the bytes, in per cent.
+const CUT_AT = Math.min(argument('cut-at', 90), 99) / 100;
 // Long enough for the parts in flight to fail at the break and go into their back-off.
 const SETTLE_MS = 300;
 

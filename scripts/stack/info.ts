@@ -25,6 +25,8 @@ export interface StackInfo {
   dataDir: string;
   /** Absolute path of the backend's SQLite database (read by tests). */
   backendDb: string;
+  /** The storage's test control (see storageControl.ts); only a stack started for tests has it. */
+  storageControl?: string;
 }
 
 export interface StackPorts {

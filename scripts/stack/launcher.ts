@@ -35,6 +35,8 @@ export interface LaunchOptions {
   onCode?: (event: { kind: CodeKind; email: string; code: string }) => void;
   onReady?: (service: string, url: string) => void;
   log?: (line: string) => void;
+  /** Open the storage's test control (refused parts, PUT counts): test stacks only. */
+  storageControl?: boolean;
   /** Also write `stack.json` into the data folder. */
   writeInfo?: boolean;
 }
@@ -115,6 +117,7 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
       port: ports.storage,
       bucket,
       origins,
+      testControl: opts.storageControl === true,
     });
     stops.push(storage.stop);
     ready('object storage', `${storage.url}/${bucket}`);
@@ -176,6 +179,7 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
       web,
       dataDir,
       backendDb,
+      ...(storage.controlUrl ? { storageControl: storage.controlUrl } : {}),
     };
     if (opts.writeInfo)
       writeFileSync(path.join(dataDir, 'stack.json'), JSON.stringify(info, null, 2));

@@ -27,6 +27,10 @@ declare module '@20minutes/s3rver' {
       parts: { number: number; etag: string }[],
     ): Promise<{ size: number; md5: string }>;
     putMetadata(bucket: string, key: string, metadata: unknown, md5?: string): Promise<void>;
+    getSubresource(bucket: string, key: string | undefined, type: string): Promise<unknown>;
+    putSubresource(bucket: string, key: string | undefined, resource: unknown): Promise<void>;
+    deleteSubresource(bucket: string, key: string | undefined, type: string): Promise<void>;
+    deleteBucket(bucket: string): Promise<void>;
   }
 
   class S3rver {

@@ -45,12 +45,13 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function start(): Promise<{ s3: S3Client; storage: ObjectStorage }> {
+async function start(testControl = false): Promise<{ s3: S3Client; storage: ObjectStorage }> {
   storage = await startObjectStorage({
     root,
     port: 0,
     bucket: BUCKET,
     origins: ['http://127.0.0.1:8081'],
+    testControl,
   });
   const s3 = new S3Client({
     endpoint: storage.url,
@@ -235,4 +236,98 @@ test.each([0, 10001])('part number %d is refused, as S3 takes 1 to 10000', async
     ],
   );
   expect(refused).toEqual(['InvalidArgument', 400]);
+});
+
+// The test stack's control: a part number refused under a key prefix until it is lifted, PUTs
+// counted per key and part, and no control at all unless the stack was started for tests.
+describe('the test control', () => {
+  /** Sends a part to its pre-signed URL, as the app does; the answer's status and body. */
+  async function sendPart(s3: S3Client, Key: string, UploadId: string, PartNumber: number) {
+    const url = await getSignedUrl(
+      s3,
+      new UploadPartCommand({ Bucket: BUCKET, Key, UploadId, PartNumber }),
+    );
+    const answer = await fetch(url, { method: 'PUT', body: Buffer.alloc(1024, PartNumber) });
+    return { status: answer.status, text: await answer.text() };
+  }
+
+  const control = (url: string, route: string, init?: RequestInit) => fetch(`${url}${route}`, init);
+
+  test('a refused part is answered SlowDown until the refusal is lifted; every PUT is counted', async () => {
+    const { s3, storage: started } = await start(true);
+    const controlUrl = started.controlUrl ?? '';
+    expect(controlUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{24}$/);
+    const mine = 'recordings/ana/one';
+    const other = 'recordings/ben/two';
+    const [{ UploadId: a = '' }, { UploadId: b = '' }] = await Promise.all(
+      [mine, other].map((Key) =>
+        s3.send(new CreateMultipartUploadCommand({ Bucket: BUCKET, Key })),
+      ),
+    );
+    const refuse = await control(controlUrl, '/refusals', {
+      method: 'POST',
+      body: JSON.stringify({ keyPrefix: 'recordings/ana/', partNumber: 2 }),
+    });
+    expect(refuse.status).toBe(204);
+
+    expect((await sendPart(s3, mine, a, 1)).status).toBe(200);
+    const refused = await sendPart(s3, mine, a, 2);
+    expect(refused.status).toBe(503);
+    expect(refused.text).toContain('<Code>SlowDown</Code>');
+    expect((await sendPart(s3, mine, a, 2)).status).toBe(503);
+    // Another prefix is not refused.
+    expect((await sendPart(s3, other, b, 2)).status).toBe(200);
+
+    await control(controlUrl, '/refusals?keyPrefix=recordings%2Fana%2F', { method: 'DELETE' });
+    expect((await sendPart(s3, mine, a, 2)).status).toBe(200);
+
+    const counts = await (await control(controlUrl, '/puts?keyPrefix=recordings%2Fana%2F')).json();
+    expect(counts).toEqual({
+      [mine]: {
+        1: { puts: 1, refused: 0, stored: 1 },
+        2: { puts: 3, refused: 2, stored: 1 },
+      },
+    });
+  });
+
+  test.each([
+    ['a refusal without a part number', { keyPrefix: 'recordings/' }],
+    ['a refusal of every key', { keyPrefix: '', partNumber: 1 }],
+  ])('%s is refused by the control', async (_case, body) => {
+    const { storage: started } = await start(true);
+    const answer = await control(started.controlUrl ?? '', '/refusals', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  test('the control answers only behind its own path, and a stack not for tests has none', async () => {
+    const { storage: withControl } = await start(true);
+    const { origin } = new URL(withControl.controlUrl ?? '');
+    expect((await fetch(`${origin}/puts`)).status).toBe(404);
+    await withControl.stop();
+    storage = undefined;
+
+    const { s3, storage: plain } = await start(false);
+    expect(plain.controlUrl).toBeUndefined();
+    const Key = 'recordings/ana/three';
+    const { UploadId = '' } = await s3.send(
+      new CreateMultipartUploadCommand({ Bucket: BUCKET, Key }),
+    );
+    expect((await sendPart(s3, Key, UploadId, 2)).status).toBe(200);
+  });
+});
+
+test('preflights answer by the bucket’s rule, the first and every later one alike', async () => {
+  const { storage: started } = await start();
+  const preflight = (origin: string) =>
+    fetch(`${started.url}/${BUCKET}/some/key?partNumber=1&uploadId=x`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
+    }).then((answer) => answer.status);
+  for (let i = 0; i < 3; i += 1) {
+    expect(await preflight('http://127.0.0.1:8081')).toBe(200);
+    expect(await preflight('http://127.0.0.1:9999')).toBe(403);
+  }
 });

@@ -26,6 +26,7 @@ import S3Error from '@20minutes/s3rver/lib/models/error';
 import S3Object from '@20minutes/s3rver/lib/models/object';
 
 import { listenOn } from './ports';
+import { startStorageControl } from './storageControl';
 
 const BUILT_IN_KEY = 'S3RVER';
 const MIN_PART_BYTES = 5 * 1024 * 1024;
@@ -44,6 +45,8 @@ export interface ObjectStorage {
   credentials: StorageCredentials;
   /** The ids of the bucket's multipart uploads that are open now. */
   openUploads(): string[];
+  /** The tests' control of the storage, when it was started with one. */
+  controlUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -164,6 +167,44 @@ function holdToMultipartRules(s3: S3rver) {
   };
 }
 
+const BUCKET_RULES = ['cors', 'website'];
+
+/**
+ * The emulator reads the bucket's CORS and website rules from disk, and parses them, for every
+ * request: twice for each part a browser sends (its preflight and its PUT). S3 keeps them in
+ * memory; here they are read once and kept until the emulator changes them or drops the bucket,
+ * so that a part does not cost the page file reads that S3 never makes it wait for.
+ */
+function keepBucketRules(store: S3rver['store']) {
+  const kept = new Map<string, Promise<unknown>>();
+  const read = store.getSubresource.bind(store);
+  store.getSubresource = (bucket, key, type) => {
+    if (key !== undefined || !BUCKET_RULES.includes(type)) return read(bucket, key, type);
+    const name = `${bucket}/${type}`;
+    let rules = kept.get(name);
+    if (!rules) {
+      rules = read(bucket, key, type);
+      kept.set(name, rules);
+      rules.catch(() => kept.delete(name));
+    }
+    return rules;
+  };
+  const forgetting =
+    <A extends [string, ...unknown[]]>(change: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      const drop = () => BUCKET_RULES.forEach((type) => kept.delete(`${args[0]}/${type}`));
+      drop();
+      try {
+        await change(...args);
+      } finally {
+        drop();
+      }
+    };
+  store.putSubresource = forgetting(store.putSubresource.bind(store));
+  store.deleteSubresource = forgetting(store.deleteSubresource.bind(store));
+  store.deleteBucket = forgetting(store.deleteBucket.bind(store));
+}
+
 const invalidPart = () =>
   new S3Error('InvalidPart', 'One or more of the specified parts could not be found.');
 
@@ -263,6 +304,8 @@ export async function startObjectStorage(opts: {
   port: number;
   bucket: string;
   origins: string[];
+  /** Open the control that lets a test refuse parts and count PUTs (test stacks only). */
+  testControl?: boolean;
 }): Promise<ObjectStorage> {
   const directory = path.join(opts.root, 'objects');
   mkdirSync(directory, { recursive: true });
@@ -277,12 +320,14 @@ export async function startObjectStorage(opts: {
     configureBuckets: [{ name: opts.bucket, configs: [corsRule(opts.origins)] }],
   });
   holdToMultipartRules(s3);
+  keepBucketRules(s3.store);
   await s3.configureBuckets();
   abortUploadsStartedBefore(s3.store, opts.bucket, Date.now() - UPLOAD_LIFETIME_MS);
   const serve = s3.callback() as http.RequestListener;
+  const control = opts.testControl ? await startStorageControl(opts.bucket) : null;
   const server = http.createServer((req, res) => {
     if (carriesCredentials(req)) {
-      serve(req, res);
+      if (!control?.intercept(req, res)) serve(req, res);
       return;
     }
     req.resume();
@@ -296,10 +341,13 @@ export async function startObjectStorage(opts: {
     bucket: opts.bucket,
     credentials,
     openUploads: () => openUploadIds(s3.store, opts.bucket),
-    stop: () =>
-      new Promise<void>((resolve) => {
+    ...(control ? { controlUrl: control.url } : {}),
+    stop: async () => {
+      await control?.stop();
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

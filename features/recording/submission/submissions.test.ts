@@ -24,6 +24,7 @@ import {
 } from '../upload/testing/fakes';
 import { resetKeeping } from './keeping';
 import { Submissions, type SubmissionRequest } from './submissions';
+import { UPLOAD_THREADS } from './uploadRecording';
 
 jest.mock('@/services/api');
 jest.mock('../upload/putPart', () => ({
@@ -381,9 +382,16 @@ describe('a kept submission taken up again', () => {
     fileId: 'id-1',
     fileKey: 'k1',
     partCount: 3,
+    partSize: PART_SIZE,
     parts: [{ PartNumber: 1, ETag: 'etag-a' }],
   };
   const endpoints = () => api.endpoints().filter((endpoint) => !endpoint.startsWith('telemetry'));
+  /** The request sent to the URL (the latest, if several were). */
+  const sentTo = (url: string) => {
+    const sent = parts.sent.filter((part) => part.url === url);
+    if (sent.length === 0) throw new Error(`nothing was sent to ${url}`);
+    return sent[sent.length - 1];
+  };
   // Three parts of the chosen size: the last one short.
   const threeParts = () =>
     jest.mocked(readAll).mockResolvedValueOnce(new Uint8Array(2 * PART_SIZE + 1024));
@@ -404,10 +412,13 @@ describe('a kept submission taken up again', () => {
     threeParts();
     submissions.restore(kept(opened), 'doc-7');
     await settle();
-    expect(parts.sent.map((part) => part.url)).toEqual([URLS[2].signedUrl]);
-    await parts.last().succeed('etag-c');
+    // Parts 3 and 2, as many at once as go in flight; never part 1, which the store holds.
+    expect(parts.sent.map((part) => part.url)).toEqual(
+      [URLS[2], URLS[1]].slice(0, UPLOAD_THREADS).map((url) => url.signedUrl),
+    );
+    await sentTo(URLS[2].signedUrl).succeed('etag-c');
     await settle();
-    await parts.last().succeed('etag-b');
+    await sentTo(URLS[1].signedUrl).succeed('etag-b');
     await settle();
     expect(parts.sent.map((part) => part.url).sort()).toEqual(
       [URLS[1].signedUrl, URLS[2].signedUrl].sort(),
@@ -423,6 +434,18 @@ describe('a kept submission taken up again', () => {
     );
     expect(finalize.parts).toHaveLength(3);
     expect(endpoints()).not.toContain(INIT);
+  });
+
+  test('kept without the size its parts were cut to: a new upload, every part sent', async () => {
+    answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
+    threeParts();
+    const { partSize: _unknown, ...withoutSize } = opened;
+    submissions.restore(kept(withoutSize), 'doc-7');
+    await settle();
+    expect(endpoints()).toEqual([INIT, SIGN]);
+    expect(parts.sent.map((part) => part.url)).toEqual(
+      [URLS[2], URLS[1], URLS[0]].slice(0, UPLOAD_THREADS).map((url) => url.signedUrl),
+    );
   });
 
   test('an upload the backend says is gone starts afresh exactly once', async () => {
@@ -443,12 +466,35 @@ describe('a kept submission taken up again', () => {
     expect(parts.sent).toHaveLength(0);
   });
 
+  test('a new upload is kept with its ids and the layout its parts are cut to', async () => {
+    answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
+    threeParts();
+    submissions.restore(kept({}), 'doc-7');
+    await settle();
+    expect(
+      jest
+        .requireMock<typeof import('@/services/__mocks__/recordingStore')>(
+          '@/services/recordingStore',
+        )
+        .keptRecords.get('rec-1'),
+    ).toEqual(
+      expect.objectContaining({
+        step: 'uploading',
+        fileId: 'id-1',
+        fileKey: 'k1',
+        partCount: 3,
+        partSize: PART_SIZE,
+        parts: [],
+      }),
+    );
+  });
+
   test('each stored part is kept as it lands, for the next resume', async () => {
     answer({ [SIGN]: [[true, { data: { parts: URLS } }]] });
     threeParts();
     submissions.restore(kept({ ...opened, parts: [] }), 'doc-7');
     await settle();
-    await parts.last().succeed('etag-c');
+    await sentTo(URLS[2].signedUrl).succeed('etag-c');
     await settle();
     expect(
       jest

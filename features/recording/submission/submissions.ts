@@ -97,11 +97,14 @@ function stickyToast(titleText: string): void {
   TriggerToast({ type: 'error', titleText, autoHide: false });
 }
 
-/** The upload a kept record had opened, to be continued rather than sent again. */
+/**
+ * The upload a kept record had opened, to be continued rather than sent again. Its stored parts
+ * can be read only with the part size they were cut with: a record without it starts afresh.
+ */
 function uploadOf(record: KeptRecord): UploadResume | null {
-  const { fileId, fileKey, partCount } = record;
-  if (record.step !== 'uploading' || !fileId || !fileKey || !partCount) return null;
-  return { fileId, fileKey, partCount, parts: record.parts ?? [] };
+  const { fileId, fileKey, partCount, partSize } = record;
+  if (record.step !== 'uploading' || !fileId || !fileKey || !partCount || !partSize) return null;
+  return { fileId, fileKey, partCount, partSize, parts: record.parts ?? [] };
 }
 
 export class Submissions {

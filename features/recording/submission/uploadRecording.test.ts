@@ -15,7 +15,7 @@ import {
   type ApiAnswer,
 } from '../upload/testing/fakes';
 import type { UploadFile } from '../upload/types';
-import { PART_SIZE } from '../upload/partLayout';
+import { PART_SIZE, partLayout } from '../upload/partLayout';
 import { UPLOAD_THREADS, UploadAborted, UploadFailed, uploadRecording } from './uploadRecording';
 
 jest.mock('../upload/putPart', () => ({
@@ -244,5 +244,86 @@ describe('an abort', () => {
     expect(parts.sent).toHaveLength(0);
     expect(settled.error).toBeInstanceOf(UploadAborted);
     expect(reportErrorToDB).not.toHaveBeenCalled();
+  });
+});
+
+describe('a resumed upload', () => {
+  const MIB = 1024 * 1024;
+  const size = 25 * MIB;
+  const urls = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      PartNumber: i + 1,
+      signedUrl: `${SIGNED_URL}&n=${i + 1}`,
+    }));
+  const stored = [
+    { PartNumber: 1, ETag: 'etag-a' },
+    { PartNumber: 2, ETag: 'etag-b' },
+  ];
+
+  function resumeWith(partSize: number, partCount: number) {
+    const controller = new AbortController();
+    const settled: Settled = {};
+    void uploadRecording(
+      { body: new Uint8Array(size), size },
+      {
+        signal: controller.signal,
+        userSub: 'sub-1',
+        resume: { fileId: 'id-0', fileKey: 'k0', partSize, partCount, parts: stored },
+      },
+    ).then(
+      (fileKey) => (settled.fileKey = fileKey),
+      (error: unknown) => (settled.error = error),
+    );
+    return settled;
+  }
+
+  /** Each part sent, as the byte range of the file it carries. */
+  const rangesSent = () =>
+    parts.sent.map(({ body }) => {
+      const bytes = body as Uint8Array;
+      return [bytes.byteOffset / MIB, (bytes.byteOffset + bytes.byteLength) / MIB];
+    });
+
+  // A record kept under one layout is read with its own part size, whatever the layout is now:
+  // parts cut another way would be assembled into an object that is not the recording.
+  test.each([6 * MIB, 9 * MIB, 10 * MIB, 12 * MIB].filter((partSize) => partSize !== PART_SIZE))(
+    'cut in parts of %d bytes: the parts it lacks are cut the same way',
+    async (partSize) => {
+      const partCount = Math.ceil(size / partSize);
+      useApi({ [SIGN]: [[true, { data: { parts: urls(partCount) } }]] });
+      const settled = resumeWith(partSize, partCount);
+      await flush(20);
+      for (let open = parts.sent.find((p) => !p.settled); open;) {
+        await open.succeed();
+        await flush(20);
+        open = parts.sent.find((p) => !p.settled);
+      }
+      expect(api.endpoints()).toEqual([SIGN, FINAL]);
+      const step = partSize / MIB;
+      expect(rangesSent().sort((a, b) => a[0] - b[0])).toEqual(
+        Array.from({ length: partCount - 2 }, (_, i) => [
+          (i + 2) * step,
+          Math.min((i + 3) * step, size / MIB),
+        ]),
+      );
+      const [finalize] = api.payloadsOf(FINAL) as { parts: { PartNumber: number }[] }[];
+      expect(finalize.parts.map((part) => part.PartNumber).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: partCount }, (_, i) => i + 1),
+      );
+      expect(settled).toEqual({ fileKey: 'k0' });
+    },
+  );
+
+  test.each([
+    ['a part count the file does not have', 10 * MIB, 7],
+    ['no whole number of bytes per part', 10 * MIB + 0.5, 3],
+  ])('with %s: a new upload, every part sent', async (_case, partSize, partCount) => {
+    const { partCount: count } = partLayout(size);
+    useApi({ [SIGN]: [[true, { data: { parts: urls(count) } }]] });
+    resumeWith(partSize, partCount);
+    await flush(20);
+    expect(api.endpoints()).toEqual([INIT, SIGN]);
+    expect(api.payloadsOf(SIGN)).toEqual([{ fileId: 'id-1', fileKey: 'k1', parts: count }]);
+    expect(parts.sent).toHaveLength(Math.min(count, UPLOAD_THREADS));
   });
 });

@@ -5,7 +5,7 @@
 import { ERRORS } from '@/services/messages';
 import { logError, reportErrorToDB, reportLogToDB, reportUsageToDB } from '@/services/telemetry';
 
-import { partLayout, PARTS_IN_FLIGHT } from '../upload/partLayout';
+import { partLayout, PARTS_IN_FLIGHT, type PartLayout } from '../upload/partLayout';
 import { Uploader } from '../upload/Uploader';
 import type { PartDescriptor, UploadedPart, UploadFile } from '../upload/types';
 import { isUploadGone } from '../upload/uploadGone';
@@ -47,10 +47,9 @@ export class UploadAborted extends Error {
 }
 
 /** An upload opened earlier (before a reload, or a break), to continue rather than redo. */
-export type UploadResume = {
+export type UploadResume = PartLayout & {
   fileId: string;
   fileKey: string;
-  partCount: number;
   /** The parts the store confirmed, with their ETags. */
   parts: readonly UploadedPart[];
 };
@@ -59,16 +58,26 @@ export type UploadOptions = {
   signal: AbortSignal;
   userSub: string;
   onPhase?: (phase: UploadPhase) => void;
-  partCount?: number;
   /** Continue this upload: only the parts it lacks are sent. */
   resume?: UploadResume;
-  /** The upload's ids and part count, once the backend has opened it. */
+  /** The upload's ids and part layout, once the backend has opened it. */
   onOpened?: (opened: Omit<UploadResume, 'parts'>) => void;
   /** Each part the store confirmed. */
   onPartStored?: (part: UploadedPart) => void;
 };
 
 type Ids = { fileId: string; fileKey: string };
+
+// The parts stored are only the file's if they were cut as the file would be cut now with the
+// same part size; a resume that does not fit (a damaged record, other audio) starts afresh.
+function fitsFile(resume: UploadResume, size: number): boolean {
+  const { partSize, partCount } = resume;
+  return (
+    Number.isInteger(partSize) &&
+    partSize >= 1 &&
+    Math.max(1, Math.ceil(size / partSize)) === partCount
+  );
+}
 
 type Outcome<S> = { ok: true; body: S } | { ok: false; error: unknown };
 
@@ -107,9 +116,9 @@ function failed(error: unknown, userSub: string): UploadFailed {
 export async function uploadRecording(file: UploadFile, options: UploadOptions): Promise<string> {
   const { signal, resume } = options;
   ensureNotAborted(signal);
-  if (resume) {
+  if (resume && fitsFile(resume, file.size)) {
     try {
-      return await signAndSend(file, resume, resume.partCount, resume.parts, options, true);
+      return await signAndSend(file, resume, resume, resume.parts, options, true);
     } catch (error) {
       if (!(error instanceof UploadFailed) || !isUploadGone(error)) throw error;
     }
@@ -119,7 +128,8 @@ export async function uploadRecording(file: UploadFile, options: UploadOptions):
 
 async function freshUpload(file: UploadFile, options: UploadOptions): Promise<string> {
   const { signal, userSub, onPhase = () => {} } = options;
-  const partCount = options.partCount ?? partLayout(file.size).partCount;
+  const layout = partLayout(file.size);
+  const { partCount } = layout;
   onPhase('initialize');
   const start = Date.now();
   const init = await outcomeOf(uploadFileInit, { name: String(start), userSub: '' });
@@ -127,7 +137,7 @@ async function freshUpload(file: UploadFile, options: UploadOptions): Promise<st
   if (!init.ok) throw failed(init.error, userSub);
   const ids = readFileIds(init.body);
   if (!ids) throw failed(new Error(BAD_ANSWER.initialize), userSub);
-  options.onOpened?.({ ...ids, partCount });
+  options.onOpened?.({ ...ids, ...layout });
   const end = Date.now();
   void reportLogToDB({ ...UPLOAD_TELEMETRY.initialized });
   void reportUsageToDB({
@@ -138,13 +148,13 @@ async function freshUpload(file: UploadFile, options: UploadOptions): Promise<st
     },
     user_id: userSub,
   });
-  return signAndSend(file, ids, partCount, [], options, false);
+  return signAndSend(file, ids, layout, [], options, false);
 }
 
 async function signAndSend(
   file: UploadFile,
   ids: Ids,
-  partCount: number,
+  layout: PartLayout,
   stored: readonly UploadedPart[],
   options: UploadOptions,
   resuming: boolean,
@@ -154,7 +164,7 @@ async function signAndSend(
   const signed = await outcomeOf(uploadFileGetPreSignedUrl, {
     fileId: ids.fileId,
     fileKey: ids.fileKey,
-    parts: partCount,
+    parts: layout.partCount,
   });
   ensureNotAborted(signal);
   if (!signed.ok) {
@@ -165,7 +175,7 @@ async function signAndSend(
   const parts = readPartDescriptors(signed.body);
   if (!parts) throw failed(new Error(BAD_ANSWER.preSigned), userSub);
   onPhase('parts');
-  const fileKey = await sendParts(file, ids, parts, stored, options);
+  const fileKey = await sendParts(file, ids, layout.partSize, parts, stored, options);
   void reportLogToDB({ ...UPLOAD_TELEMETRY.completed });
   return fileKey;
 }
@@ -173,6 +183,7 @@ async function signAndSend(
 function sendParts(
   file: UploadFile,
   ids: Ids,
+  partSize: number,
   parts: PartDescriptor[],
   stored: readonly UploadedPart[],
   { signal, onPartStored }: UploadOptions,
@@ -183,6 +194,7 @@ function sendParts(
       threadsQuantity: UPLOAD_THREADS,
       fileId: ids.fileId,
       fileKey: ids.fileKey,
+      partSize,
       parts,
       storedParts: stored,
       ...(onPartStored ? { onPartStoredFn: onPartStored } : {}),

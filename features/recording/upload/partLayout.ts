@@ -1,17 +1,21 @@
-// How a recording is cut into parts. A break in the connection costs the bytes of the parts in
-// flight, so they are kept to one part of 10 MiB: after a break at 90 % of an hour's upload the
-// resume sends 8 % of the file again (one part in flight at any break: at most 18 %), where two
-// in flight or 16 MiB parts cost 19 % there and up to 29 % elsewhere. Each part costs the web
-// build a CORS preflight and a request of its own (about 9 ms each on loopback), which is why
-// the parts are not smaller. Figures: `npm run bench -- --only browserUpload,resume`.
+// How a recording is cut into parts. Each part costs a fixed time beyond its bytes: a CORS
+// preflight, a request of its own and the store's answer, on loopback some milliseconds, while
+// 6 MiB take only about 20 ms to send. One part at a time pays that between every two parts
+// (10 MiB parts, one at a time: 1.06 to 1.40 times the upload in one part); two in flight send
+// one part's bytes while the other waits for its answer (two of 6 MiB: 1.06 to 1.18), and a part
+// the store keeps refusing leaves the other slot to the rest of the file while it waits for its
+// retry. A break costs the bytes of the parts in flight: with two of 6 MiB a break at 90 % of an
+// hour's upload sends 12 % of the file again and no break more than two parts (about 22 %),
+// where two of 8 MiB sent 19 % at 90 % and up to 29 % elsewhere. Figures:
+// `npm run bench -- --only browserUpload,resume`.
 
 export const MIB = 1024 * 1024;
 /** S3 refuses a part below 5 MiB unless it is the last one. */
 export const MIN_PART_SIZE = 5 * MIB;
 /** A recording up to this size goes as one part; a larger one in parts of this size. */
-export const PART_SIZE = 10 * MIB;
+export const PART_SIZE = 6 * MIB;
 /** Part requests in flight at once. */
-export const PARTS_IN_FLIGHT = 1;
+export const PARTS_IN_FLIGHT = 2;
 /** The backend hands out at most this many part URLs for one upload. */
 export const MAX_PART_COUNT = 100;
 
