@@ -11,7 +11,7 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { AppointmentInner } from '@/features/appointments/AppointmentInner';
+import { AppointmentInner } from '@/features/appointments/components/AppointmentInner';
 import { formatTimer } from '@/services/device';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';

@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Appointment } from '../../features/appointments/Appointment';
+import { Appointment } from '../../features/appointments/components/Appointment';
 import { transformAppointmentsWithPatientInfo } from '../../features/appointments/appointmentModel';
 import { Note } from '../../features/notes/components/Note';
 import { NoteStatus, type NoteRecord } from '../../features/notes/noteApi';

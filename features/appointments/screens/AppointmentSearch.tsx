@@ -6,7 +6,7 @@ import { AppText } from '@/ui';
 import { listWindow } from '@/ui/listWindow';
 import { COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
-import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
+import { AppointmentCard, type AppointmentPress } from '../components/AppointmentCard';
 import { appointmentKey, type ScheduleAppointment } from '../appointmentModel';
 
 export type AppointmentSearchProps = {

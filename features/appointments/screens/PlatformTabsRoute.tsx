@@ -13,7 +13,7 @@ import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { Profile, Search } from '@/ui/icons';
 import { COMMON_COLORS, TYPOGRAPHY } from '@/ui/theme';
 
-import { CalendarModal } from '../CalendarModal';
+import { CalendarModal } from '../components/CalendarModal';
 import { useSearchDay } from '../hooks/useSearchDay';
 
 const selectSession = (state: RootState) => ({

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
 import { profileSections, type ProfileEdition } from '../profileEntries';
-import { useSignOut } from '../useSignOut';
-import { Profile } from './Profile';
+import { useSignOut } from '../hooks/useSignOut';
+import { Profile } from '../components/Profile';
 
 /** The profile home of an edition: its entries and "Log Out". */
 export function ProfileHome({ edition }: { edition: ProfileEdition }) {

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { PatientInfo } from '@/features/recording/appointmentSlice';
 import { AppText } from '@/ui';
 
-import { patientNameLine } from './patient';
+import { patientNameLine } from '../patient';
 import { PatientLines } from './PatientLines';
 
 export type AppointmentInnerProps = {

@@ -8,7 +8,7 @@ import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { useAppDispatch, type RootState } from '@/store';
 
-import { resetAppState } from './resetAppState';
+import { resetAppState } from '../resetAppState';
 
 export const LOGOUT_ELEMENT_ID = 'logout';
 

@@ -7,7 +7,7 @@ import { setup } from '@/test/setup';
 
 import { Appointment } from './Appointment';
 import { AppointmentInner } from './AppointmentInner';
-import { toScheduleAppointment } from './appointmentModel';
+import { toScheduleAppointment } from '../appointmentModel';
 
 const NOW = Date.parse('2025-03-04T09:10:00');
 

@@ -4,7 +4,7 @@ import type { PatientInfo } from '@/features/recording/appointmentSlice';
 import { AppText } from '@/ui';
 import { FitText } from '@/ui/controls/FitText';
 
-import { NOT_AVAILABLE, patientValue } from './patient';
+import { NOT_AVAILABLE, patientValue } from '../patient';
 
 function Field({ label, value }: { label: string; value: string }) {
   return (

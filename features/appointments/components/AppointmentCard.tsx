@@ -5,8 +5,8 @@ import { NextArrow } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
 import { Appointment } from './Appointment';
-import type { ScheduleAppointment } from './appointmentModel';
-import { readPatientInfo } from './patient';
+import type { ScheduleAppointment } from '../appointmentModel';
+import { readPatientInfo } from '../patient';
 
 export type AppointmentPress = (patientInfo: PatientInfo) => void;
 
