@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { NextArrow } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { AppText } from '@/ui';
 
 import { patientNameLine } from '../patient';

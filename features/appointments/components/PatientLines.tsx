@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { AppText } from '@/ui';
 import { FitText } from '@/ui/controls/FitText';
 

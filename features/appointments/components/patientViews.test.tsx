@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
 import { NextArrow } from '@/ui/icons';
 import { setup } from '@/test/setup';

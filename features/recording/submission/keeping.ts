@@ -2,6 +2,7 @@
 // lost connection loses nothing: written before each step starts, removed once the note exists
 // or the clinician threw the recording away. Writes of one recording are applied in the order
 // they were asked for, so that a late write never brings back a removed record.
+import type { PatientInfo } from '@/features/appointments/patient';
 import {
   recordingStore,
   type KeptPart,
@@ -9,8 +10,6 @@ import {
   type KeptStep,
 } from '@/services/recordingStore';
 import { logError } from '@/services/telemetry';
-
-import type { PatientInfo } from '../appointmentSlice';
 
 const queues = new Map<string, Promise<void>>();
 
