@@ -1,3 +1,5 @@
+import { apiNotices } from '@/services/apiNotices';
+import { apiToasts } from '@/services/apiToasts';
 import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
 import { setSessionIdSource } from '@/services/telemetry';
@@ -40,4 +42,7 @@ test('keeps the expected lines out of the dev overlay, then starts localisation,
   const source = jest.mocked(setSessionIdSource).mock.calls[0][0];
   store.dispatch(setSessionId('sess-9'));
   expect(source()).toBe('sess-9');
+
+  // What the API client reports while it sends is shown as the toast policy's toasts.
+  expect(apiNotices()).toBe(apiToasts);
 });
