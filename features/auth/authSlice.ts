@@ -99,4 +99,4 @@ export const {
   setSessionId,
 } = authSlice.actions;
 
-export default authSlice.reducer;
+export const authReducer = authSlice.reducer;

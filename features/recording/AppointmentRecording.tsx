@@ -311,5 +311,3 @@ const styles = StyleSheet.create({
   },
   loadingTitle: { marginLeft: 8 },
 });
-
-export default AppointmentRecording;

@@ -23,5 +23,3 @@ export function AppontmentHeader({
     />
   );
 }
-
-export default AppontmentHeader;

@@ -57,4 +57,4 @@ export const {
   setRecordingInfo,
 } = appointmentSlice.actions;
 
-export default appointmentSlice.reducer;
+export const appointmentReducer = appointmentSlice.reducer;

@@ -12,7 +12,7 @@ import { transformAppointmentsWithPatientInfo } from '../../features/appointment
 import { Note } from '../../features/notes/components/Note';
 import { NoteStatus, type NoteRecord } from '../../features/notes/noteApi';
 import { applyStoredLanguage } from '../../services/i18n';
-import appReducer from '../../store/appSlice';
+import { appReducer } from '../../store/appSlice';
 
 export type RenderTimes = {
   /** Render, commit and the rows' effects (where each text asks for the stored language). */

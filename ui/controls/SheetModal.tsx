@@ -199,5 +199,3 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
 });
-
-export default SheetModal;

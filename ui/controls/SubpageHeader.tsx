@@ -103,5 +103,3 @@ const styles = StyleSheet.create({
   backTitle: { color: COMMON_COLORS.primary },
   placeholder: { width: ARROW_SIZE, height: ARROW_SIZE },
 });
-
-export default SubpageHeader;

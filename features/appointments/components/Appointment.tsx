@@ -79,5 +79,3 @@ const styles = StyleSheet.create({
   topLine: { flexDirection: 'row', gap: 16 },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
-
-export default Appointment;

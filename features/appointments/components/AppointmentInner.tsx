@@ -24,5 +24,3 @@ export function AppointmentInner({ patientInfo, extraStyle }: AppointmentInnerPr
 const styles = StyleSheet.create({
   block: { gap: 6 },
 });
-
-export default AppointmentInner;
