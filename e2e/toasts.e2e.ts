@@ -41,7 +41,8 @@ test('a toast on the notes page leaves the tab bar to the finger', async () => {
 test('two toasts at once stand one above the other, in the app face, clear of the Login bar', async () => {
   const { page } = await openApp('/login');
   await tap(byId(page, 'forgot-password'));
-  await tap(byId(page, 'forgot-password'));
+  // An empty form refused: a second toast, of another text.
+  await tap(byId(page, 'signin-confirm-button'));
   await expect(toasts(page).count()).resolves.toBe(2);
   const [first, second] = [await boxOf(toasts(page).nth(0)), await boxOf(toasts(page).nth(1))];
   expect(overlap(first, second)).toBe(false);

@@ -15,6 +15,7 @@ import { store } from '@/store';
 import { AppColumn } from '@/ui/controls/AppColumn';
 import { ToastHost } from '@/ui/controls/ToastHost';
 import { installFocusRing } from '@/ui/focusRing';
+import { installInactiveScreens } from '@/ui/inactiveScreens';
 import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
@@ -26,6 +27,7 @@ import { startApp } from './startup';
 
 startApp();
 installFocusRing();
+installInactiveScreens();
 
 export const ROOT_TITLES = {
   login: 'Log In',

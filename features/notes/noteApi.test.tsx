@@ -18,10 +18,7 @@ import {
   type NotesQueryArgs,
 } from './noteApi';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 
