@@ -239,6 +239,16 @@ module.exports = defineConfig([
   },
   ...sharedFakeBlocks,
   {
+    // A function longer than a screenful or two hides its steps: name them as functions. Tests
+    // and their harnesses read as lists of cases, and the icon set is drawn data, so both are
+    // left to grow.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'ui/icons/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
     // jest.mock factories must require() their replacements.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', '**/__mocks__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

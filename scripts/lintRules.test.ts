@@ -1,4 +1,4 @@
-// The layer, seam and twin rules of eslint.config.js, checked on small snippets linted as if they were
+// The layer, seam, twin and size rules of eslint.config.js, checked on small snippets linted as if they were
 // files at the given paths. ESLint loads its config through dynamic import, which Jest's module
 // system does not give, so the snippets are linted by ESLint's Node API in a child process.
 import { execFileSync } from 'node:child_process';
@@ -54,6 +54,10 @@ export async function step(page: Page, field: Locator, message: { type(): string
 // A focus-ring twin whose contract comes from the given line.
 const focusRingTwin = (contract: string) =>
   `${contract}\nexport function installFocusRing(): void {}\n\n({ installFocusRing }) satisfies FocusRingApi;\n`;
+
+// A function that spans `lines` lines of code, with `extra` between them (blank lines, comments).
+const functionOf = (lines: number, extra = '') =>
+  `export function tally(): number {\n  let n = 0;\n${'  n += 1;\n'.repeat(lines - 4)}${extra}  return n;\n}\n`;
 
 const cases: [string, Snippet, string[]][] = [
   [
@@ -283,6 +287,29 @@ const cases: [string, Snippet, string[]][] = [
     { file: 'e2e/probe.e2e.ts', code: walk("if (message.type() === 'error') return;") },
     [],
   ],
+  [
+    'a function of 111 lines',
+    { file: 'features/notes/probe.ts', code: functionOf(111) },
+    ['max-lines-per-function'],
+  ],
+  [
+    'a function of 111 lines in the stand-in backend',
+    { file: 'server/probe.ts', code: functionOf(111) },
+    ['max-lines-per-function'],
+  ],
+  ['a function of 110 lines', { file: 'features/notes/probe.ts', code: functionOf(110) }, []],
+  [
+    'a function of 110 lines of code with a comment and a blank line',
+    { file: 'features/notes/probe.ts', code: functionOf(110, '\n  // counted up\n') },
+    [],
+  ],
+  ['a test of 111 lines', { file: 'features/notes/probe.test.ts', code: functionOf(111) }, []],
+  [
+    'a test harness of 111 lines',
+    { file: 'features/notes/testing/probe.tsx', code: functionOf(111) },
+    [],
+  ],
+  ['an icon of 111 lines', { file: 'ui/icons/probe.tsx', code: functionOf(111) }, []],
   [
     'a test with a factory of its own for the API client',
     {
