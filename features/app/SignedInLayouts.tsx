@@ -2,6 +2,7 @@ import { Redirect, Stack } from 'expo-router';
 import { shallowEqual } from 'react-redux';
 
 import { appConfig } from '@/config/appConfig';
+import { selectSignedIn } from '@/features/auth/authSlice';
 import { AppontmentHeader, BACK_TITLE } from '@/features/recording/AppontmentHeader';
 import { appRouter } from '@/services/appRouter';
 import { useAppSelector, type RootState } from '@/store';
@@ -9,7 +10,7 @@ import { FullScreenLoaderModal } from '@/ui/controls/FullScreenLoaderModal';
 
 const selectGuard = (state: RootState) => ({
   pendingCode: Boolean(state.auth.mfaChallenge),
-  signedIn: Boolean(state.auth.userSub && state.auth.doctorId),
+  signedIn: selectSignedIn(state),
   loading: state.auth.loading,
 });
 

@@ -1,10 +1,10 @@
 // Start-up work that must be done once, before the first screen shows, in this order: the store,
 // the expected console lines kept out of the dev build's error overlay, the localisation, the
-// API client's notices, the telemetry's session source, the foreground-service runner, the error
-// monitor, the identity provider. The entry file runs it before the router loads and hands in the
-// foreground-service registration (whose module pulls in the native recorder); the root layout
-// calls it too, for renders that do not come through the entry (tests), and a second call does
-// nothing.
+// API client's notices, the telemetry's session and user sources, the foreground-service runner,
+// the error monitor, the identity provider. The entry file runs it before the router loads and
+// hands in the foreground-service registration (whose module pulls in the native recorder); the
+// root layout calls it too, for renders that do not come through the entry (tests), and a second
+// call does nothing.
 // First, so that the store exists before anything else starts.
 import { store } from '@/store';
 
@@ -14,7 +14,7 @@ import { apiToasts } from '@/services/apiToasts';
 import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
 import { installPageLeave } from '@/services/pageLeave';
-import { setSessionIdSource } from '@/services/telemetry';
+import { setSessionIdSource, setUserSubSource } from '@/services/telemetry';
 
 import { EXPECTED_LINES } from './expectedLines';
 import { setupIdentityProvider } from './identityProvider';
@@ -32,8 +32,10 @@ export function startApp(registerForegroundService: () => void = () => {}): void
   connectRecordingStore(store);
   // What the API client reports while it sends (offline, no token) reaches the user as toasts.
   setApiNotices(apiToasts);
-  // Tracking events carry the auth slice's session id of the moment they are sent.
+  // Tracking events carry the auth slice's session id of the moment they are sent, error reports
+  // its user.
   setSessionIdSource(() => store.getState().auth.sessionId);
+  setUserSubSource(() => store.getState().auth.userSub);
   // The runner and the background handler must be registered before the root component is.
   registerForegroundService();
   // Gives false (and does nothing) in the dev environment.

@@ -117,7 +117,7 @@ test.each<[string, ApiFake.ApiAnswer]>([
   });
   expect(reportErrorToDB).toHaveBeenCalledTimes(2);
   expect(reportErrorToDB).toHaveBeenCalledWith(
-    expect.objectContaining({ userSub: 'sub-1', message: 'Unable to fetch templates.' }),
+    expect.objectContaining({ message: 'Unable to fetch templates.' }),
   );
   expect(jest.mocked(reportErrorToDB).mock.calls[0][0]).toHaveProperty('error');
   expect(getState().appointment.templates).toEqual([DEFAULT_TEMPLATE, ...received]);

@@ -44,7 +44,7 @@ export function SelectTemplate({
       payload: { user_id },
       errorCallback: (error) => {
         TriggerToast({ type: 'error', titleText: ERRORS.templates });
-        void reportErrorToDB({ error, userSub: user_id, message: ERRORS.templates });
+        void reportErrorToDB({ error, message: ERRORS.templates });
       },
     });
   }, []);

@@ -1,4 +1,5 @@
 import { contentSize, readAll } from '@/services/files';
+import { sectionsBy, type Section } from '@/services/sections';
 
 import type { UploadFile } from './upload/types';
 
@@ -70,7 +71,7 @@ export async function wavToBlob(uri: string): Promise<UploadFile> {
   return { body, size: contentSize(body) };
 }
 
-export type AppointmentGroup<T> = { title: string; data: T[] };
+export type AppointmentGroup<T> = Section<T>;
 
 /**
  * Groups by the date part of `start` (the text before the first "T"), keeping input order
@@ -80,14 +81,9 @@ export type AppointmentGroup<T> = { title: string; data: T[] };
 export function groupAppointmentsByDate<T extends { start?: unknown }>(
   appointments: readonly T[],
 ): AppointmentGroup<T>[] {
-  const groups = new Map<string, T[]>();
-  for (const appointment of appointments) {
-    const start = typeof appointment.start === 'string' ? appointment.start : '';
-    const cut = start.indexOf('T');
-    const key = cut === -1 ? start : start.slice(0, cut);
-    const group = groups.get(key);
-    if (group) group.push(appointment);
-    else groups.set(key, [appointment]);
-  }
-  return Array.from(groups, ([title, data]) => ({ title, data }));
+  return sectionsBy(appointments, ({ start }) => {
+    const text = typeof start === 'string' ? start : '';
+    const cut = text.indexOf('T');
+    return cut === -1 ? text : text.slice(0, cut);
+  });
 }

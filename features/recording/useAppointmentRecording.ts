@@ -182,7 +182,7 @@ export function useAppointmentRecording({
   const [templateId, setTemplateId] = useState<string>(DEFAULT_TEMPLATE.id);
   const [name, setName] = useState('');
 
-  const { isStarting, start } = useRecordingStart(recorder, foreground, userSub);
+  const { isStarting, start } = useRecordingStart(recorder, foreground);
   const { shown, show, finish, handleRetry } = useShownSubmission(
     recorder,
     finishUploadingAction,

@@ -157,7 +157,6 @@ describe('start', () => {
     expect(reportErrorToDB).toHaveBeenCalledWith({
       error: refusal,
       message: ERRORS.startRecording,
-      userSub: USER_SUB,
     });
     expect(latest().release).toHaveBeenCalled();
     expect(getCurrentRecorder()).toBeNull();
@@ -363,7 +362,6 @@ describe('stop', () => {
     expect(reportErrorToDB).toHaveBeenCalledWith({
       error: failure,
       message: ERRORS.stopRecording,
-      userSub: USER_SUB,
     });
     expect(hook.result.current.recordingStage).toBe('recording');
     expect(tracked()).toContain('Successfully stopped audio');

@@ -2,7 +2,7 @@
 // `useSyncExternalStore`; the session stops its recorder when the screen closes.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { useAppDispatch, useAppSelector } from '@/store';
+import { useAppDispatch } from '@/store';
 
 import type { MicrophonePermission } from './recorder';
 import { RecorderSession } from './recorderSession';
@@ -45,13 +45,8 @@ export type RecordingController = {
 
 export function useRecording(): RecordingController {
   const dispatch = useAppDispatch();
-  const userSub = useAppSelector((state) => state.auth.userSub);
   const [session] = useState(() => new RecorderSession(dispatch));
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
-
-  useEffect(() => {
-    session.setUserSub(userSub);
-  }, [session, userSub]);
 
   useEffect(() => {
     session.open();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual } from 'react-redux';
 
 import { checkUserLoginOrNot } from '@/features/auth/authService';
+import { selectSignedIn } from '@/features/auth/authSlice';
 import { appRouter } from '@/services/appRouter';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui';
@@ -17,7 +18,7 @@ import { CalendarModal } from '../components/CalendarModal';
 import { useSearchDay } from '../hooks/useSearchDay';
 
 const selectSession = (state: RootState) => ({
-  signedIn: Boolean(state.auth.userSub && state.auth.doctorId),
+  signedIn: selectSignedIn(state),
   loading: state.auth.loading,
 });
 

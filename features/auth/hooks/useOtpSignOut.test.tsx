@@ -47,6 +47,5 @@ test('a failed sign-out stays, with a toast and a report', () => {
   expect(reportErrorToDB).toHaveBeenCalledWith({
     error,
     message: 'Error logging out OTP screen',
-    userSub: 'sub-1',
   });
 });

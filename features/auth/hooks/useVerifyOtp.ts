@@ -50,7 +50,6 @@ export function useVerifyOtp(onVerified: () => void): OtpForm {
           });
           void reportErrorToDB({
             error: failure?.error,
-            userSub: appStore.getState().auth.userSub,
             message,
           });
         },

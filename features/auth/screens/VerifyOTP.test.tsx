@@ -98,7 +98,6 @@ test('a refused code: toast, report, error style kept while the user corrects it
   });
   expect(reportErrorToDB).toHaveBeenCalledWith({
     error,
-    userSub: '',
     message: 'Invalid OTP. Please try again.',
   });
   expect(onVerified).not.toHaveBeenCalled();

@@ -120,7 +120,7 @@ describe('Log Out', () => {
       expect(TriggerToast).toHaveBeenCalledWith({ type: 'error', titleText: 'Logout failed.' }),
     );
     expect(reportErrorToDB).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'Logout failed.', userSub: 'sub-1' }),
+      expect.objectContaining({ message: 'Logout failed.' }),
     );
     expect(appRouter.reset).not.toHaveBeenCalled();
     expect(store.getState()).toEqual(before);

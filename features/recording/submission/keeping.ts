@@ -3,12 +3,7 @@
 // or the clinician threw the recording away. Writes of one recording are applied in the order
 // they were asked for, so that a late write never brings back a removed record.
 import type { PatientInfo } from '@/features/appointments/patient';
-import {
-  recordingStore,
-  type KeptPart,
-  type KeptRecord,
-  type KeptStep,
-} from '@/services/recordingStore';
+import { recordingStore, type KeptRecord } from '@/services/recordingStore';
 import { logError } from '@/services/telemetry';
 
 const queues = new Map<string, Promise<void>>();
@@ -26,21 +21,7 @@ function enqueue(id: string, work: () => Promise<void>): Promise<void> {
 }
 
 /** What a record holds besides its id and owner; the latest write of each field wins. */
-export type KeptFields = {
-  userSub: string;
-  createdAt: number;
-  durationSeconds: number;
-  name: string;
-  templateId: string;
-  patient: PatientInfo | null;
-  mimeType: string;
-  step: KeptStep;
-  audioUri?: string;
-  fileId?: string;
-  fileKey?: string;
-  partCount?: number;
-  parts?: KeptPart[];
-};
+export type KeptFields = Omit<KeptRecord, 'id' | 'patient'> & { patient: PatientInfo | null };
 
 const latest = new Map<string, KeptRecord>();
 // Recordings thrown away in this run: a write still on its way must not bring one back, and

@@ -1,8 +1,7 @@
+import { asText } from '@/features/appointments/patient';
 import { useAppSelector } from '@/store';
 
-import { asText } from '../patient';
-
-/** The signed-in clinician's practitioner id from the user record; empty text without one. */
+/** The signed-in clinician's doctor id from the backend's user record; empty text without one. */
 export function useDoctorId(): string {
   return useAppSelector((state) => asText(state.auth.userInfo?.doctor_id));
 }
