@@ -212,6 +212,13 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': restrictionsFor(null, { storeAllowed: true }) },
   },
   {
+    // Modules export by name, so that a name means one thing across the tree; a default export
+    // is for what loads a file by its path: the router (routes/) and the tools.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [...NOT_APP, 'routes/**'],
+    rules: { 'import/no-default-export': 'error' },
+  },
+  {
     // A `.web.ts` twin and its native side satisfy one contract type (scripts/lint/twinContract.js).
     files: ['**/*.ts', '**/*.tsx'],
     ignores: NOT_APP,

@@ -174,6 +174,27 @@ const cases: [string, Snippet, string[]][] = [
     [],
   ],
   [
+    'a piece of a view with a default export',
+    {
+      file: 'features/auth/components/Probe.tsx',
+      code: 'export default function Probe() {\n  return null;\n}\n',
+    },
+    ['import/no-default-export'],
+  ],
+  [
+    'a slice with its reducer as the default export',
+    {
+      file: 'store/probeSlice.ts',
+      code: 'const reducer = (state: number = 0) => state;\n\nexport default reducer;\n',
+    },
+    ['import/no-default-export'],
+  ],
+  [
+    'a config plugin with a default export, for the tool that loads it',
+    { file: 'plugins/probe.ts', code: 'export default function probe(): void {}\n' },
+    [],
+  ],
+  [
     'a web twin that satisfies no contract',
     { file: 'ui/focusRing.web.ts', code: 'export function installFocusRing(): void {}\n' },
     ['twins/contract'],

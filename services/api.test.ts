@@ -2,6 +2,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { API, toQueryString, type ApiRequest } from './api';
+import { setApiNotices, type ApiNotices } from './apiNotices';
+import { apiToasts } from './apiToasts';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
 import { TriggerToast } from './toast';
@@ -105,6 +107,9 @@ beforeEach(() => {
 });
 
 afterEach(() => consoleError.mockRestore());
+
+// The policy the shell registers, so that the warnings below are the ones the user sees.
+beforeAll(() => setApiNotices(apiToasts));
 
 function onlyRequest(): Received {
   expect(received).toHaveLength(1);
@@ -378,3 +383,42 @@ async function closedPortUrl(): Promise<string> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+describe('the notices it is given', () => {
+  const notices = { offline: jest.fn(), missingToken: jest.fn() } satisfies ApiNotices;
+
+  beforeEach(() => {
+    notices.offline.mockClear();
+    notices.missingToken.mockClear();
+    setApiNotices(notices);
+  });
+
+  afterEach(() => setApiNotices(apiToasts));
+
+  test.each<[string, () => void, (keyof ApiNotices)[]]>([
+    ['online with a token', () => {}, []],
+    ['offline by the reading', () => connectivity.mockResolvedValue(false), ['offline']],
+    ['no ID token', () => session.mockResolvedValue({ idToken: null }), ['missingToken']],
+    [
+      'both',
+      () => {
+        connectivity.mockResolvedValue(false);
+        session.mockResolvedValue({ idToken: '' });
+      },
+      ['offline', 'missingToken'],
+    ],
+  ])('%s: told %p, and the request still goes', async (_case, arrange, told) => {
+    arrange();
+    await expect(API({ method: 'GET', endpoint: 'json200' })).resolves.toEqual([
+      true,
+      { hello: 'world' },
+    ]);
+    const calls = (['offline', 'missingToken'] as const).filter(
+      (notice) => notices[notice].mock.calls.length > 0,
+    );
+    expect(calls).toEqual(told);
+    for (const notice of told) expect(notices[notice]).toHaveBeenCalledTimes(1);
+    expect(received).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

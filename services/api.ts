@@ -1,11 +1,11 @@
 // The one request function for the maker's backend. Every HTTP status comes back as a pair;
-// only a request that cannot be sent or a body that cannot be parsed throws.
+// only a request that cannot be sent or a body that cannot be parsed throws. What the user is
+// told about a request sent offline or without a token is the registered notices' business.
 import { baseUrl } from '@/config/appConfig';
 import { checkConnectivity } from './device';
+import { apiNotices } from './apiNotices';
 import { pathSegment } from './endpoints';
 import { getCurrentSession } from './identity';
-import { ERRORS } from './messages';
-import { TriggerToast } from './toast';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -109,9 +109,7 @@ export async function API<T = unknown>(request: ApiRequest): Promise<ApiResponse
   } = request;
 
   const connected = await checkConnectivity();
-  if (!connected) {
-    TriggerToast({ type: 'error', titleText: ERRORS.noInternet });
-  }
+  if (!connected) apiNotices().offline();
 
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -125,13 +123,7 @@ export async function API<T = unknown>(request: ApiRequest): Promise<ApiResponse
     // A missing session rejects here on purpose: nothing is sent on behalf of nobody.
     const session = await getCurrentSession();
     const token = session.idToken ?? '';
-    if (!token) {
-      TriggerToast({
-        type: 'error',
-        titleText: ERRORS.authenticationFailed,
-        contentText: ERRORS.authenticationFailedBody,
-      });
-    }
+    if (!token) apiNotices().missingToken();
     headers.Authorization = `Bearer ${token}`;
   }
 

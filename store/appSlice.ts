@@ -27,4 +27,4 @@ export const appSlice = createSlice({
 
 export const { setMonitoringSessionId } = appSlice.actions;
 
-export default appSlice.reducer;
+export const appReducer = appSlice.reducer;

@@ -7,13 +7,13 @@ import {
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 
-import authReducer from '@/features/auth/authSlice';
+import { authReducer } from '@/features/auth/authSlice';
 import { fhirApi } from '@/features/appointments/fhirApi';
 import { noteApi } from '@/features/notes/noteApi';
-import appointmentReducer from '@/features/recording/appointmentSlice';
-import recordingReducer from '@/features/recording/recordingSlice';
+import { appointmentReducer } from '@/features/recording/appointmentSlice';
+import { recordingReducer } from '@/features/recording/recordingSlice';
 
-import appReducer, { initialAppState } from './appSlice';
+import { appReducer, initialAppState } from './appSlice';
 
 export const RESET_APP = 'RESET_APP';
 

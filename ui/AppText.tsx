@@ -60,5 +60,3 @@ export function AppText({
     </Text>
   );
 }
-
-export default AppText;

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 
 import { registerNavigationContainer, withErrorMonitoring } from '@/features/app/monitoring';
 import { useOtpSignOut } from '@/features/auth/hooks/useOtpSignOut';
-import { AuthHeader } from '@/features/auth/screens/AuthHeader';
+import { AuthHeader } from '@/features/auth/components/AuthHeader';
 import { appRouter } from '@/services/appRouter';
 import { setMonitorUser } from '@/services/monitor';
 import { RouteChangeToastHandler } from '@/services/toast';

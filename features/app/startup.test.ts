@@ -1,3 +1,5 @@
+import { apiNotices } from '@/services/apiNotices';
+import { apiToasts } from '@/services/apiToasts';
 import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
 import { setSessionIdSource, setUserSubSource } from '@/services/telemetry';
@@ -52,4 +54,7 @@ test('keeps the expected lines out of the dev overlay, then starts localisation,
   const user = jest.mocked(setUserSubSource).mock.calls[0][0];
   store.dispatch(setUserSub('sub-9'));
   expect(user()).toBe('sub-9');
+
+  // What the API client reports while it sends is shown as the toast policy's toasts.
+  expect(apiNotices()).toBe(apiToasts);
 });

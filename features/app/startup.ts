@@ -1,13 +1,16 @@
 // Start-up work that must be done once, before the first screen shows, in this order: the store,
 // the expected console lines kept out of the dev build's error overlay, the localisation, the
-// telemetry's session and user sources, the foreground-service runner, the error monitor, the identity
-// provider. The entry file runs it before the router loads and hands in the foreground-service
-// registration (whose module pulls in the native recorder); the root layout calls it too, for
-// renders that do not come through the entry (tests), and a second call does nothing.
+// API client's notices, the telemetry's session and user sources, the foreground-service runner,
+// the error monitor, the identity provider. The entry file runs it before the router loads and
+// hands in the foreground-service registration (whose module pulls in the native recorder); the
+// root layout calls it too, for renders that do not come through the entry (tests), and a second
+// call does nothing.
 // First, so that the store exists before anything else starts.
 import { store } from '@/store';
 
 import { connectRecordingStore } from '@/features/recording/storeLink';
+import { setApiNotices } from '@/services/apiNotices';
+import { apiToasts } from '@/services/apiToasts';
 import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
 import { installPageLeave } from '@/services/pageLeave';
@@ -27,6 +30,8 @@ export function startApp(registerForegroundService: () => void = () => {}): void
   setupI18n();
   // The recording area's requests and submissions reach the store only through this link.
   connectRecordingStore(store);
+  // What the API client reports while it sends (offline, no token) reaches the user as toasts.
+  setApiNotices(apiToasts);
   // Tracking events carry the auth slice's session id of the moment they are sent, error reports
   // its user.
   setSessionIdSource(() => store.getState().auth.sessionId);

@@ -2,9 +2,7 @@
 // arrives: the display status is fixed then and not worked out again while it is shown.
 import dayjs from 'dayjs';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
-
-import { asText, patientNameLine, readPatientInfo } from './patient';
+import { asText, patientNameLine, readPatientInfo, type PatientInfo } from './patient';
 
 export { removeNumbersFromString } from './patient';
 

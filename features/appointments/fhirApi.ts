@@ -2,8 +2,8 @@
 // Each answer is made into schedule appointments once, as it arrives (display status included).
 import { createApi } from '@reduxjs/toolkit/query/react';
 
-import { customBaseQuery } from '@/features/notes/noteApi';
 import type { ApiRequest } from '@/services/api';
+import { customBaseQuery, failureText } from '@/services/baseQuery';
 import { ENDPOINTS } from '@/services/endpoints';
 
 import { transformAppointmentsWithPatientInfo, type ScheduleAppointment } from './appointmentModel';
@@ -19,10 +19,6 @@ export type AppointmentsQueryArgs = {
 
 export const NOT_AN_APPOINTMENT_LIST =
   'The backend answered with something other than a list of appointments';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const fhirApi = createApi({
   reducerPath: 'fhir',

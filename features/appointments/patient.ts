@@ -1,4 +1,12 @@
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+/** The patient of an appointment, as the backend maps it from its FHIR data. */
+export type PatientInfo = {
+  firstName?: string;
+  lastName?: string;
+  MRN?: string;
+  dob?: string;
+  gender?: string;
+  [field: string]: unknown;
+};
 
 /** Shown for a patient value that is missing or cannot be shown as text. */
 export const NOT_AVAILABLE = 'N/A';

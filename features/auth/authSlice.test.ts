@@ -1,4 +1,5 @@
-import reducer, {
+import {
+  authReducer as reducer,
   authSlice,
   hasError,
   initialAuthState,

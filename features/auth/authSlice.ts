@@ -105,4 +105,4 @@ export const {
   setSessionId,
 } = authSlice.actions;
 
-export default authSlice.reducer;
+export const authReducer = authSlice.reducer;

@@ -8,9 +8,7 @@ import { deferred } from '@/test/deferred';
 
 import {
   addUiFieldsToNote,
-  customBaseQuery,
   isAmbientDocumentationData,
-  NO_ERROR_BODY,
   NOT_A_LIST,
   noteApi,
   NoteStatus,
@@ -83,44 +81,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-});
-
-describe('customBaseQuery', () => {
-  test('hands the request record to the API client unchanged', async () => {
-    api.mockReturnValue(answer([]));
-    const request: ApiRequest = {
-      method: 'POST',
-      endpoint: 'generateNote/generate',
-      payload: { a: 1 },
-      isToken: false,
-      isFormData: true,
-      queryParams: { x: 'y' },
-    };
-    await customBaseQuery(request, {} as never, {});
-    expect(api).toHaveBeenCalledWith(request);
-  });
-
-  test.each([
-    ['a success', () => answer([{ id: 1 }]), { data: [{ id: 1 }] }],
-    ['a 401 (empty record)', () => answer({}, false), { error: {} }],
-    [
-      'a JSON error body',
-      () => answer({ error: 'not found' }, false),
-      { error: { error: 'not found' } },
-    ],
-    ['a 500 without body', () => answer(null, false), { error: NO_ERROR_BODY }],
-    [
-      'a failed connection',
-      () => Promise.reject(new TypeError('Network request failed')),
-      { error: 'Network request failed' },
-    ],
-    ['a thrown non-error', () => Promise.reject('offline'), { error: 'offline' }],
-  ])('%s becomes a query result and never a rejection', async (_case, outcome, expected) => {
-    api.mockImplementation(outcome as () => Promise<ApiResponse<never>>);
-    await expect(
-      customBaseQuery({ method: 'GET', endpoint: 'x' }, {} as never, {}),
-    ).resolves.toEqual(expected);
-  });
 });
 
 describe('getDoctorNotesByDate request', () => {

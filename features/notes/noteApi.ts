@@ -1,10 +1,10 @@
-// The clinician's notes from the backend, and the adapter through which every cached query of the
-// app reaches it. The list endpoint corrects each note's status for display: a note whose text has
-// not arrived shows as processing for a while after its last change at the backend.
-import type { BaseQueryFn } from '@reduxjs/toolkit/query';
+// The clinician's notes from the backend. The list endpoint corrects each note's status for
+// display: a note whose text has not arrived shows as processing for a while after its last
+// change at the backend.
 import { createApi } from '@reduxjs/toolkit/query/react';
 
-import { API, type ApiRequest } from '@/services/api';
+import type { ApiRequest } from '@/services/api';
+import { customBaseQuery, failureText } from '@/services/baseQuery';
 import { ENDPOINTS } from '@/services/endpoints';
 
 export enum NoteStatus {
@@ -49,41 +49,6 @@ export type NotesQueryArgs = {
 };
 
 export type EntireNotesQueryArgs = { doctorId: string; date?: string };
-
-/** The request record an endpoint builds; what it leaves out takes the API client's default. */
-export type CustomQueryRequest = ApiRequest;
-
-/** The backend's error body as the API client gave it, or the text of a failure on the way. */
-export type CustomQueryError = unknown;
-
-/** Stands for a failure that has no text form (an object without a prototype, say). */
-export const UNREADABLE_FAILURE = 'The request failed for a reason that cannot be shown';
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return UNREADABLE_FAILURE;
-  }
-}
-
-/** Stands for the body of a failed response that had none (a 500). */
-export const NO_ERROR_BODY = 'The backend answered with an error and no body';
-
-/** Sends through the API client and never rejects: every outcome is a query result. */
-export const customBaseQuery: BaseQueryFn<CustomQueryRequest, unknown, CustomQueryError> = async (
-  request,
-) => {
-  try {
-    const [ok, body] = await API(request);
-    if (ok) return { data: body };
-    // The query layer reads a falsy error as success: a bodiless failure must stay a failure.
-    return { error: body || NO_ERROR_BODY };
-  } catch (error) {
-    return { error: failureText(error) };
-  }
-};
 
 const PROCESSING_WINDOW_MS = 15 * 60 * 1000;
 

@@ -3,7 +3,7 @@ import { ERRORS } from '@/services/messages';
 
 import { nextPhoneNumber } from './phoneNumber';
 import { profileHeading } from './profileHeading';
-import { checkPasswordForm, passwordFailure } from './usePasswordChange';
+import { checkPasswordForm, passwordFailure } from './hooks/usePasswordChange';
 
 jest.mock('@/services/toast');
 

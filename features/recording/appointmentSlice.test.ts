@@ -1,4 +1,5 @@
-import reducer, {
+import {
+  appointmentReducer as reducer,
   appointmentSlice,
   DEFAULT_TEMPLATE,
   hasError,

@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { PatientInfo } from '@/features/appointments/patient';
 import { loadingReducers } from '@/store/loadingReducers';
 
 export type Template = { name: string; id: string };
@@ -9,16 +10,6 @@ export const DEFAULT_TEMPLATE: Readonly<Template> = Object.freeze({
   name: 'Mirelo Template (default)',
   id: 'Mirelo Template (default)',
 });
-
-/** The patient of an appointment, as the backend maps it from its FHIR data. */
-export type PatientInfo = {
-  firstName?: string;
-  lastName?: string;
-  MRN?: string;
-  dob?: string;
-  gender?: string;
-  [field: string]: unknown;
-};
 
 /** An appointment record as the appointment search lists it; its shape is the query layer's. */
 export type AppointmentRecord = Record<string, unknown>;
@@ -66,4 +57,4 @@ export const {
   setRecordingInfo,
 } = appointmentSlice.actions;
 
-export default appointmentSlice.reducer;
+export const appointmentReducer = appointmentSlice.reducer;

@@ -2,16 +2,11 @@
 // uploaded recording, and fetching the note templates offered in the picker. Both are deferred
 // operations started through the store the shell connected, and report through their request
 // record.
+import type { PatientInfo } from '@/features/appointments/patient';
 import { ENDPOINTS } from '@/services/endpoints';
 import type { AppThunk } from '@/store';
 
-import {
-  hasError,
-  setTemplates,
-  stopLoading,
-  type PatientInfo,
-  type Template,
-} from './appointmentSlice';
+import { hasError, setTemplates, stopLoading, type Template } from './appointmentSlice';
 import { linkedStore } from './storeLink';
 import { hasContent, runRequest, type RequestRecord } from './upload/request';
 

@@ -1,4 +1,5 @@
-import reducer, {
+import {
+  recordingReducer as reducer,
   isRecordingPresent,
   recordingSlice,
   setIsGeneratingNote,

@@ -48,4 +48,4 @@ export const recordingSlice = createSlice({
 
 export const { setRecordingStage, setUploadingStep, setIsGeneratingNote } = recordingSlice.actions;
 
-export default recordingSlice.reducer;
+export const recordingReducer = recordingSlice.reducer;

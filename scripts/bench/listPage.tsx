@@ -7,12 +7,12 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Appointment } from '../../features/appointments/Appointment';
+import { Appointment } from '../../features/appointments/components/Appointment';
 import { transformAppointmentsWithPatientInfo } from '../../features/appointments/appointmentModel';
 import { Note } from '../../features/notes/components/Note';
 import { NoteStatus, type NoteRecord } from '../../features/notes/noteApi';
 import { applyStoredLanguage } from '../../services/i18n';
-import appReducer from '../../store/appSlice';
+import { appReducer } from '../../store/appSlice';
 
 export type RenderTimes = {
   /** Render, commit and the rows' effects (where each text asks for the stored language). */

@@ -99,5 +99,3 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { fontFamily: FONTS.primarySemi, textAlign: 'center' },
 });
-
-export default AppButton;

@@ -57,5 +57,3 @@ const styles = StyleSheet.create({
   field: { gap: 4 },
   errorLine: { minHeight: ERROR_LINE_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
-
-export default AppField;

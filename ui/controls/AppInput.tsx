@@ -195,5 +195,3 @@ const styles = StyleSheet.create({
   multilineText: { paddingTop: 15, textAlignVertical: 'top' },
   sideIcon: { alignSelf: 'center' },
 });
-
-export default AppInput;

@@ -61,5 +61,3 @@ const styles = StyleSheet.create({
   },
   initials: { textAlign: 'center' },
 });
-
-export default Avatar;

@@ -133,5 +133,3 @@ const styles = StyleSheet.create({
   text: { ...TYPOGRAPHY.body2, fontFamily: FONTS.primaryRegular, color: COMMON_COLORS.black },
   searchBox: { padding: 8 },
 });
-
-export default DropdownComponent;

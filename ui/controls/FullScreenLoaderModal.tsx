@@ -33,5 +33,3 @@ export function FullScreenLoaderModal({ visible }: FullScreenLoaderModalProps) {
     </SheetModal>
   );
 }
-
-export default FullScreenLoaderModal;

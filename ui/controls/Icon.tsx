@@ -101,5 +101,3 @@ export function Icon({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
 });
-
-export default Icon;

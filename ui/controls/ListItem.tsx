@@ -61,5 +61,3 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
 });
-
-export default ListItem;

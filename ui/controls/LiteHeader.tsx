@@ -1,2 +1,1 @@
 export { LiteHeader, type LiteHeaderProps } from './PageHeaders';
-export { LiteHeader as default } from './PageHeaders';

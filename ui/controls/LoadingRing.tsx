@@ -45,5 +45,3 @@ const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
 });
-
-export default LoadingRing;

@@ -1,2 +1,1 @@
 export { PageHeader, type PageHeaderProps } from './PageHeaders';
-export { PageHeader as default } from './PageHeaders';

@@ -23,5 +23,3 @@ export function SafeAreaViewHeader({
     </SafeAreaView>
   );
 }
-
-export default SafeAreaViewHeader;

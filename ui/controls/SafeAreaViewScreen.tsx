@@ -39,5 +39,3 @@ function SafeAreaViewScreenBase({
 }
 
 export const SafeAreaViewScreen = memo(SafeAreaViewScreenBase);
-
-export default SafeAreaViewScreen;

@@ -210,5 +210,3 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
 });
-
-export default SheetModal;

@@ -38,5 +38,3 @@ export function Space({
     </View>
   );
 }
-
-export default Space;

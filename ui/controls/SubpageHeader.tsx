@@ -104,5 +104,3 @@ const styles = StyleSheet.create({
   backTitle: { color: COMMON_COLORS.primary },
   placeholder: { width: ARROW_SIZE, height: ARROW_SIZE },
 });
-
-export default SubpageHeader;

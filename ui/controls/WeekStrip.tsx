@@ -212,5 +212,3 @@ const styles = StyleSheet.create({
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2, marginTop: 4 },
   selectedDot: { backgroundColor: COMMON_COLORS.primary },
 });
-
-export default WeekStrip;

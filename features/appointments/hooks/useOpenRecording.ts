@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
-import { setRecordingInfo, type PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
+import { setRecordingInfo } from '@/features/recording/appointmentSlice';
 import { appRouter } from '@/services/appRouter';
 import type { KeptRecord } from '@/services/recordingStore';
 import { useAppDispatch } from '@/store';

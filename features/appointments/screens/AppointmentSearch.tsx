@@ -5,7 +5,7 @@ import { AppText } from '@/ui';
 import { listWindow } from '@/ui/listWindow';
 import { COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
-import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
+import { AppointmentCard, type AppointmentPress } from '../components/AppointmentCard';
 import { groupAppointmentsByDate } from '../appointmentGroups';
 import { appointmentKey, type ScheduleAppointment } from '../appointmentModel';
 

@@ -11,7 +11,7 @@ import { ToastClearance } from '@/ui/controls/ToastClearance';
 import { Profile, Search } from '@/ui/icons';
 import { COMMON_COLORS, TYPOGRAPHY } from '@/ui/theme';
 
-import { CalendarModal } from '../CalendarModal';
+import { CalendarModal } from '../components/CalendarModal';
 import { useSearchDay } from '../hooks/useSearchDay';
 
 const selectLoading = (state: RootState) => state.auth.loading;

@@ -10,7 +10,7 @@ import { NoData } from '@/ui/icons';
 import { listWindow } from '@/ui/listWindow';
 import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
-import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
+import { AppointmentCard, type AppointmentPress } from '../components/AppointmentCard';
 import { appointmentKey, type ScheduleAppointment } from '../appointmentModel';
 import { useScheduleDay } from '../hooks/useScheduleDay';
 

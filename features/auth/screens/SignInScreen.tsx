@@ -6,10 +6,10 @@ import { elementIdProps } from '@/services/monitorLabel';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { COMMON_COLORS } from '@/ui/theme';
 
-import { AuthBottomBar } from './AuthBottomBar';
-import { AuthMainButton } from './AuthMainButton';
-import { AuthScrollBody } from './AuthScrollBody';
-import { AuthSwitchLink } from './AuthSwitchLink';
+import { AuthBottomBar } from '../components/AuthBottomBar';
+import { AuthMainButton } from '../components/AuthMainButton';
+import { AuthScrollBody } from '../components/AuthScrollBody';
+import { AuthSwitchLink } from '../components/AuthSwitchLink';
 
 export type SignInScreenProps = SignInActions & {
   /** The "Sign up" link. */

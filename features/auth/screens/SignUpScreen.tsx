@@ -8,11 +8,11 @@ import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { ErrorCircle } from '@/ui/icons';
 import { COLORS, useTheme } from '@/ui/theme';
 
-import { AuthBottomBar } from './AuthBottomBar';
-import { AuthMainButton } from './AuthMainButton';
-import { AuthScrollBody } from './AuthScrollBody';
-import { AuthSwitchLink } from './AuthSwitchLink';
-import { PasswordField } from './PasswordField';
+import { AuthBottomBar } from '../components/AuthBottomBar';
+import { AuthMainButton } from '../components/AuthMainButton';
+import { AuthScrollBody } from '../components/AuthScrollBody';
+import { AuthSwitchLink } from '../components/AuthSwitchLink';
+import { PasswordField } from '../components/PasswordField';
 
 export type SignUpScreenProps = {
   /** Runs once the account exists (email verification). */

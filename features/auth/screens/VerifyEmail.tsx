@@ -10,10 +10,10 @@ import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { Space } from '@/ui/controls/Space';
 import { COLORS, COMMON_COLORS, FONTS, useTheme } from '@/ui/theme';
 
-import { AuthBottomBar } from './AuthBottomBar';
-import { AuthMainButton } from './AuthMainButton';
-import { AuthScrollBody } from './AuthScrollBody';
-import { VerificationInput, type VerificationInputHandle } from './VerificationInput';
+import { AuthBottomBar } from '../components/AuthBottomBar';
+import { AuthMainButton } from '../components/AuthMainButton';
+import { AuthScrollBody } from '../components/AuthScrollBody';
+import { VerificationInput, type VerificationInputHandle } from '../components/VerificationInput';
 
 export const VERIFIED_TEXT = 'Success! Your email has been verified. Redirecting to login...';
 

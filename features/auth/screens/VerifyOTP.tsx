@@ -7,9 +7,9 @@ import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { Space } from '@/ui/controls/Space';
 import { COMMON_COLORS, FONTS, HORIZON_MARGIN } from '@/ui/theme';
 
-import { AuthBottomBar } from './AuthBottomBar';
-import { AuthMainButton } from './AuthMainButton';
-import { VerificationInput, type VerificationInputHandle } from './VerificationInput';
+import { AuthBottomBar } from '../components/AuthBottomBar';
+import { AuthMainButton } from '../components/AuthMainButton';
+import { VerificationInput, type VerificationInputHandle } from '../components/VerificationInput';
 
 export type VerifyOTPProps = {
   /** Runs after the code is accepted (the edition's home). */

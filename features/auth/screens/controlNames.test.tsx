@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { setup } from '@/test/setup';
 
-import { AuthHeader, type AuthHeaderProps } from './AuthHeader';
+import { AuthHeader, type AuthHeaderProps } from '../components/AuthHeader';
 import { Landing } from './Landing';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';

@@ -9,7 +9,7 @@ import { FEATURE_ICONS } from '@/ui/icons';
 import { COMMON_COLORS, FONTS } from '@/ui/theme';
 
 import { AI_PLATFORM_FEATURES, type FeatureCard } from '../aiPlatformFeatures';
-import { Divider, PageHeading, ProfilePage } from './ProfileParts';
+import { Divider, PageHeading, ProfilePage } from '../components/ProfileParts';
 
 const IMAGE_SIZE = 164;
 

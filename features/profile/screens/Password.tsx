@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PasswordField } from '@/features/auth/screens/PasswordField';
+import { PasswordField } from '@/features/auth/components/PasswordField';
 import { AppButton } from '@/ui/controls/AppButton';
 import { AppField } from '@/ui/controls/AppField';
 import { LoadingRing } from '@/ui/controls/LoadingRing';
 import { COMMON_COLORS } from '@/ui/theme';
 
-import { usePasswordChange } from '../usePasswordChange';
-import { PageHeading, ProfilePage, SectionHeader } from './ProfileParts';
+import { usePasswordChange } from '../hooks/usePasswordChange';
+import { PageHeading, ProfilePage, SectionHeader } from '../components/ProfileParts';
 
 /** The password change: current password, the new one twice. */
 export function Password() {

@@ -7,7 +7,7 @@ import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 
 import { Personal } from './Personal';
-import { Profile } from './Profile';
+import { Profile } from '../components/Profile';
 
 jest.mock('@/services/api');
 jest.mock('@/services/telemetry');

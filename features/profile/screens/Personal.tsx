@@ -4,9 +4,9 @@ import { AppButton } from '@/ui/controls/AppButton';
 import { DropdownComponent } from '@/ui/controls/DropdownComponent';
 
 import { medicalSpecialtyOptions } from '../specialties';
-import { usePersonalForm } from '../usePersonalForm';
-import { FieldInput } from './FieldInput';
-import { Divider, PageHeading, ProfilePage, SectionHeader } from './ProfileParts';
+import { usePersonalForm } from '../hooks/usePersonalForm';
+import { FieldInput } from '../components/FieldInput';
+import { Divider, PageHeading, ProfilePage, SectionHeader } from '../components/ProfileParts';
 
 /** The signed-in clinician's details: names, phone, email (read-only) and specialty. */
 export function Personal() {

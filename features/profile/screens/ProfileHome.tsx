@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import type { AppRoute } from '@/services/appRouter';
 
 import { profileSections, type ProfileEdition } from '../profileEntries';
-import { useSignOut } from '../useSignOut';
-import { Profile } from './Profile';
+import { useSignOut } from '../hooks/useSignOut';
+import { Profile } from '../components/Profile';
 
 export type ProfileHomeProps = {
   edition: ProfileEdition;

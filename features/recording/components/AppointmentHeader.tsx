@@ -19,5 +19,3 @@ export function AppointmentHeader({
     />
   );
 }
-
-export default AppointmentHeader;

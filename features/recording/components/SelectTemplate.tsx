@@ -67,5 +67,3 @@ export function SelectTemplate({
     />
   );
 }
-
-export default SelectTemplate;

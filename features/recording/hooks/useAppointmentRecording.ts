@@ -4,6 +4,7 @@
 // it go on by itself at "New Visit", or throws it away when the clinician leaves the page.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { PatientInfo } from '@/features/appointments/patient';
 import { newUuid } from '@/services/device';
 import { showDialog } from '@/services/dialogs';
 import { ERRORS, TELEMETRY_LABELS } from '@/services/messages';
@@ -11,7 +12,7 @@ import { TriggerToast } from '@/services/toast';
 import { recordingStore } from '@/services/recordingStore';
 import { useAppSelector } from '@/store';
 
-import { DEFAULT_TEMPLATE, type PatientInfo } from '../appointmentSlice';
+import { DEFAULT_TEMPLATE } from '../appointmentSlice';
 import { useRecordingStart } from './useRecordingStart';
 import { getCurrentRecorder } from '../recorderSlot';
 import { keep } from '../submission/keeping';

@@ -11,7 +11,8 @@ import {
   type TextInput,
 } from 'react-native';
 
-import { AppointmentInner } from '@/features/appointments/AppointmentInner';
+import { AppointmentInner } from '@/features/appointments/components/AppointmentInner';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { formatTimer } from '@/services/device';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
@@ -22,7 +23,6 @@ import { Pause, Pencil, Play, X } from '@/ui/icons';
 import { useAnnouncement } from '@/ui/announcement';
 import { COMMON_COLORS, HORIZON_MARGIN } from '@/ui/theme';
 
-import type { PatientInfo } from '../appointmentSlice';
 import type { RecordingStage } from '../recordingSlice';
 import { SelectTemplate } from '../components/SelectTemplate';
 import {
@@ -314,5 +314,3 @@ const styles = StyleSheet.create({
   },
   loadingTitle: { marginLeft: 8 },
 });
-
-export default AppointmentRecording;

@@ -12,5 +12,3 @@ export function AppointmentRecordingRoute() {
   const { resume } = useLocalSearchParams<{ resume?: string }>();
   return <AppointmentRecording resumeId={resume} />;
 }
-
-export default AppointmentRecordingRoute;

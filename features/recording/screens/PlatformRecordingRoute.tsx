@@ -30,5 +30,3 @@ export function PlatformRecordingRoute() {
     />
   );
 }
-
-export default PlatformRecordingRoute;

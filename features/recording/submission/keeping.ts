@@ -2,10 +2,9 @@
 // lost connection loses nothing: written before each step starts, removed once the note exists
 // or the clinician threw the recording away. Writes of one recording are applied in the order
 // they were asked for, so that a late write never brings back a removed record.
+import type { PatientInfo } from '@/features/appointments/patient';
 import { recordingStore, type KeptRecord } from '@/services/recordingStore';
 import { logError } from '@/services/telemetry';
-
-import type { PatientInfo } from '../appointmentSlice';
 
 const queues = new Map<string, Promise<void>>();
 

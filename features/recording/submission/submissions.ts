@@ -4,13 +4,13 @@
 // is mirrored into the recording slice, and the others report their outcome as toasts naming
 // their note. A recording gets at most one note: an attempt that is superseded is aborted
 // before the next begins, and a note request that succeeded is never sent again.
+import type { PatientInfo } from '@/features/appointments/patient';
 import { noteApi } from '@/features/notes/noteApi';
 import { checkConnectivity, onReconnect } from '@/services/device';
 import { ERRORS } from '@/services/messages';
 import { logError, reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 
-import type { PatientInfo } from '../appointmentSlice';
 import {
   displayFinishedUploadingNotification,
   stopForegroundNotification,

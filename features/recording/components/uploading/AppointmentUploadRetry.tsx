@@ -178,5 +178,3 @@ const styles = StyleSheet.create({
   errorCircle: { backgroundColor: COMMON_COLORS.red },
   successCircle: { backgroundColor: COMMON_COLORS.success },
 });
-
-export default AppointmentUploadRetry;

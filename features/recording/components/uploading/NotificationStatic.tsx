@@ -119,5 +119,3 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });
-
-export default NotificationStatic;

@@ -73,5 +73,3 @@ const styles = StyleSheet.create({
   text: { textAlign: 'center', marginVertical: 12 },
   link: { color: COMMON_COLORS.primary, textDecorationLine: 'underline' },
 });
-
-export default UploadingText;

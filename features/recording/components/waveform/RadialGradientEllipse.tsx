@@ -47,5 +47,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export default RadialGradientEllipse;

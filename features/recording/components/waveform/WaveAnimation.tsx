@@ -145,5 +145,3 @@ export const styles = StyleSheet.create({
   },
   flatLine: { width: '100%', height: FLAT_LINE_THICKNESS },
 });
-
-export default WaveAnimation;

@@ -60,5 +60,3 @@ const styles = StyleSheet.create({
   area: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   caption: { position: 'absolute', bottom: 0 },
 });
-
-export default WaveAnimationStatic;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { AppText } from '@/ui';
 import { FitText } from '@/ui/controls/FitText';
 
-import { NOT_AVAILABLE, patientValue } from './patient';
+import { NOT_AVAILABLE, patientValue } from '../patient';
 
 function Field({ label, value }: { label: string; value: string }) {
   return (

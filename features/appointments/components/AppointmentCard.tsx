@@ -1,12 +1,12 @@
 import { memo } from 'react';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { NextArrow } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
 import { Appointment } from './Appointment';
-import type { ScheduleAppointment } from './appointmentModel';
-import { readPatientInfo } from './patient';
+import type { ScheduleAppointment } from '../appointmentModel';
+import { readPatientInfo } from '../patient';
 
 export type AppointmentPress = (patientInfo: PatientInfo) => void;
 

@@ -1,13 +1,13 @@
 import { screen, within } from '@testing-library/react-native';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
 import { NextArrow } from '@/ui/icons';
 import { setup } from '@/test/setup';
 
 import { Appointment } from './Appointment';
 import { AppointmentInner } from './AppointmentInner';
-import { toScheduleAppointment } from './appointmentModel';
+import { toScheduleAppointment } from '../appointmentModel';
 
 const NOW = Date.parse('2025-03-04T09:10:00');
 

@@ -7,8 +7,8 @@ import { MONITOR_LABEL_PROP } from '@/services/monitorLabel';
 import { CheckCircle, Clock } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
-import type { ScheduleAppointment } from './appointmentModel';
-import { NOT_AVAILABLE, asText, readPatientInfo } from './patient';
+import type { ScheduleAppointment } from '../appointmentModel';
+import { NOT_AVAILABLE, asText, readPatientInfo } from '../patient';
 import { PatientLines } from './PatientLines';
 
 export type AppointmentProps = {
@@ -79,5 +79,3 @@ const styles = StyleSheet.create({
   topLine: { flexDirection: 'row', gap: 16 },
   iconText: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
-
-export default Appointment;

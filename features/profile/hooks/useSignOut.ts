@@ -7,7 +7,7 @@ import { ERRORS } from '@/services/messages';
 import { reportLogToDB } from '@/services/telemetry';
 import { useAppDispatch, type RootState } from '@/store';
 
-import { resetAppState } from './resetAppState';
+import { resetAppState } from '../resetAppState';
 
 export const LOGOUT_ELEMENT_ID = 'logout';
 

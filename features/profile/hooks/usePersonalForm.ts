@@ -9,7 +9,7 @@ import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { useAppDispatch, type RootState } from '@/store';
 
-import { nextPhoneNumber } from './phoneNumber';
+import { nextPhoneNumber } from '../phoneNumber';
 
 export const CHANGES_SAVED = 'Changes saved';
 

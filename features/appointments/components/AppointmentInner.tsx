@@ -1,9 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { PatientInfo } from '@/features/recording/appointmentSlice';
+import type { PatientInfo } from '@/features/appointments/patient';
 import { AppText } from '@/ui';
 
-import { patientNameLine } from './patient';
+import { patientNameLine } from '../patient';
 import { PatientLines } from './PatientLines';
 
 export type AppointmentInnerProps = {
@@ -24,5 +24,3 @@ export function AppointmentInner({ patientInfo, extraStyle }: AppointmentInnerPr
 const styles = StyleSheet.create({
   block: { gap: 6 },
 });
-
-export default AppointmentInner;
