@@ -143,6 +143,47 @@ function refuseLocatorAction(action) {
 
 const seamFiles = [...new Set(SEAMS.flatMap((entry) => entry.seam))];
 
+// Modules whose one fake lives in `__mocks__/` beside them. A test takes it with
+// `jest.mock(path)` and sets what it needs through the fake's helpers; a factory of its own would
+// drift from the module and from every other test. `sibling` is how tests in the same folder
+// name the module.
+const SHARED_FAKES = [
+  { module: 'services/api', sibling: './api', fake: 'fakeApi' },
+  { module: 'config/appConfig', sibling: './appConfig', fake: 'fakeConfig' },
+];
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'test/**'];
+// Walks keep their own list (hands); they mock no modules.
+const WALKS = ['e2e/**'];
+
+function refuseOwnFactory(path, { module, fake }) {
+  // Esquery's regular expressions hold no slash: `.` stands for one.
+  const value = path.startsWith('.') ? `'${path}'` : `/^[@.].*\\b${module.replace('/', '.')}$/`;
+  return {
+    selector: `CallExpression[callee.object.name='jest'][callee.property.name=/^(mock|doMock)$/][arguments.length>1][arguments.0.value=${value}]`,
+    message: `Use the shared fake of ${module}: jest.mock('@/${module}') without a factory, then set it through ${fake} (${module.replace('/', '/__mocks__/')}.ts).`,
+  };
+}
+
+const ownFactories = SHARED_FAKES.map((entry) => refuseOwnFactory(entry.module, entry));
+
+// Tests beside a faked module also name it by its sibling path. Each block holds the whole list:
+// a later block's options replace an earlier one's.
+const sharedFakeBlocks = [
+  {
+    files: TEST_FILES,
+    ignores: WALKS,
+    rules: { 'no-restricted-syntax': ['error', ...ownFactories] },
+  },
+  ...SHARED_FAKES.map((entry) => ({
+    files: TEST_FILES.map((glob) => `${entry.module.split('/')[0]}/${glob}`),
+    ignores: WALKS,
+    rules: {
+      'no-restricted-syntax': ['error', ...ownFactories, refuseOwnFactory(entry.sibling, entry)],
+    },
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -188,6 +229,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': ['error', ...LOCATOR_ACTIONS.map(refuseLocatorAction)],
     },
   },
+  ...sharedFakeBlocks,
   {
     // jest.mock factories must require() their replacements.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', '**/__mocks__/**'],

@@ -263,6 +263,42 @@ const cases: [string, Snippet, string[]][] = [
     [],
   ],
   [
+    'a test with a factory of its own for the API client',
+    {
+      file: 'features/notes/probe.test.ts',
+      code: "jest.mock('@/services/api', () => ({ API: jest.fn() }));\n",
+    },
+    ['no-restricted-syntax'],
+  ],
+  [
+    'a test helper with a factory of its own for the build configuration, by a relative path',
+    {
+      file: 'features/auth/screens/testing/probe.tsx',
+      code: "jest.doMock('../../../../config/appConfig', () => ({ appConfig: {} }));\n",
+    },
+    ['no-restricted-syntax'],
+  ],
+  [
+    'a service test with a factory of its own for its sibling API client',
+    { file: 'services/probe.test.ts', code: "jest.mock('./api', () => ({ API: jest.fn() }));\n" },
+    ['no-restricted-syntax'],
+  ],
+  [
+    'a configuration test with a factory of its own for its sibling',
+    { file: 'config/probe.test.ts', code: "jest.mock('./appConfig', () => ({}));\n" },
+    ['no-restricted-syntax'],
+  ],
+  [
+    'tests taking the shared fakes, and a factory for another module',
+    {
+      file: 'services/probe.test.ts',
+      code:
+        "jest.mock('./api');\njest.mock('@/config/appConfig');\n" +
+        "jest.mock('./apiClientLog', () => ({}));\njest.mock('@/services/dialogs', () => ({}));\n",
+    },
+    [],
+  ],
+  [
     'app code filling an array',
     { file: 'features/auth/probe.ts', code: "export const cells = new Array(6).fill('');\n" },
     [],

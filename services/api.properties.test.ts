@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 import net from 'node:net';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { PROPERTY_TIMEOUT_MS } from '@/test/properties';
 import { installNodeFetch } from '@/test/nodeFetch';
 
@@ -12,17 +13,14 @@ import { API, toQueryString, type ApiMethod, type QueryParams } from './api';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
 
-let mockBaseUrl = '';
-jest.mock('@/config/appConfig', () => ({
-  get baseUrl() {
-    return mockBaseUrl;
-  },
-}));
+jest.mock('@/config/appConfig');
 jest.mock('./device', () => ({ checkConnectivity: jest.fn() }));
 jest.mock('./identity', () => ({ getCurrentSession: jest.fn() }));
 jest.mock('./toast', () => ({ TriggerToast: jest.fn() }));
 
 installNodeFetch();
+
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 
 // How the body is delimited on the wire: honestly (exact length, chunked, connection close),
 // with a declared length of 0, or with a length that lies either way.
@@ -75,7 +73,7 @@ const server = net.createServer((socket) => {
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockBaseUrl = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  fakeConfig.set({ baseUrl: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` });
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

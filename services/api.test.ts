@@ -5,19 +5,17 @@ import { API, toQueryString, type ApiRequest } from './api';
 import { checkConnectivity } from './device';
 import { getCurrentSession } from './identity';
 import { TriggerToast } from './toast';
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { installNodeFetch } from '@/test/nodeFetch';
 
-let mockBaseUrl = '';
-jest.mock('@/config/appConfig', () => ({
-  get baseUrl() {
-    return mockBaseUrl;
-  },
-}));
+jest.mock('@/config/appConfig');
 jest.mock('./device', () => ({ checkConnectivity: jest.fn() }));
 jest.mock('./identity', () => ({ getCurrentSession: jest.fn() }));
 jest.mock('./toast', () => ({ TriggerToast: jest.fn() }));
 
 installNodeFetch();
+
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 
 const connectivity = jest.mocked(checkConnectivity);
 const session = jest.mocked(getCurrentSession);
@@ -98,7 +96,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   received.length = 0;
-  mockBaseUrl = serverUrl;
+  fakeConfig.set({ baseUrl: serverUrl });
   connectivity.mockResolvedValue(true);
   session.mockResolvedValue({ idToken: 'id.token.jwt' });
   toast.mockClear();
@@ -190,7 +188,7 @@ describe('transport and parse failures throw', () => {
   });
 
   test('a refused connection rejects with an empty status text in the log', async () => {
-    mockBaseUrl = await closedPortUrl();
+    fakeConfig.set({ baseUrl: await closedPortUrl() });
     await expect(API({ method: 'POST', endpoint: 'telemetry/tracking' })).rejects.toThrow();
     expect(consoleError).toHaveBeenCalledWith(
       '❌ API ERR 2 [telemetry/tracking] =====> ',
@@ -315,7 +313,7 @@ test.each(['.', '..'])('an email %p that URL resolution would drop is refused', 
 describe('warnings to the user', () => {
   test('offline: the toast once, then the transport exception', async () => {
     connectivity.mockResolvedValue(false);
-    mockBaseUrl = await closedPortUrl();
+    fakeConfig.set({ baseUrl: await closedPortUrl() });
     await expect(API({ method: 'GET', endpoint: 'userInfo' })).rejects.toMatchObject({
       name: 'TypeError',
     });

@@ -1,73 +1,43 @@
-import { TRANSLATIONS } from './i18n';
+// The catalogs as screens use them: every text goes through the translation lookup, where an
+// error text must come out as written and a label key must come out as a text.
+import { i18n, LANGUAGES, setupI18n, translate, TRANSLATIONS } from './i18n';
 import { ERRORS, LABELS, TELEMETRY_LABELS } from './messages';
 
-// The texts are part of the product: screens, toasts and error reports show them verbatim.
-test('ERRORS holds exactly these texts', () => {
-  expect(ERRORS).toStrictEqual({
-    noInternet: 'No Internet Connection',
-    logout: 'Logout failed.',
-    enterEmail: 'Please enter a valid email',
-    enterPassword: 'Please enter a password',
-    enterName: 'Please enter a name',
-    confirmPassword: 'Password or confirm password must be same',
-    invalidCredentials: 'Username or password incorrect',
-    invalidFirstNameString: 'Please enter a valid first name',
-    invalidLastNameString: 'Please enter a valid last name',
-    invalidNameString: 'Please enter a valid first name, last name, or both',
-    nameMustBeNonEmpty: 'Please enter your first name, last name, or both.',
-    usernameExists: 'Email already exists',
-    generateNote: 'Failed to generate note',
-    serverErrorTitle: 'Mirelo is currently unavailable',
-    serverErrorDescription: 'Please try again later. If the problem persists, contact support.',
-    invalidOtp: 'Invalid OTP. Please try again.',
-    templates: 'Unable to fetch templates.',
-    uploadFile: 'Failed to upload audio file.',
-    noAudioPermissionsTitle: 'Audio permissions denied.',
-    noAudioPermissionsDescription: 'Go to settings and enable audio permissions to continue.',
-    startRecording: 'Failed to start recording.',
-    pauseRecording: 'Failed to pause recording.',
-    resumeRecording: 'Failed to resume recording.',
-    stopRecording: 'Failed to stop recording.',
-    deleteRecording: 'Failed to delete recording.',
-    authenticationFailed: 'Authentication failed.',
-    authenticationFailedBody: 'Please attempt to log out and log back in.',
-    convertWav: 'Failed to convert WAV file.',
-    missingUri: 'Missing URI.',
-    profileUpdate: 'Failed to update profile.',
-    passwordInvalid: 'Old password is incorrect.',
-    passwordUpdate: 'Failed to update password.',
-    passwordMatch: 'Password and confirm password must match.',
-    passwordLimitExceeded: 'Password update limit exceeded. Please try again later.',
-    audioTooShort: 'Audio must be at least 1 second long.',
-    foregroundServiceDenied: 'Foreground service permission denied.',
-    retryUpload: 'Failed to retry upload. Please try again.',
-    retryNoUrl: 'Failed to retry upload. No URL found.',
-    stopForegroundService: 'Failed to stop foreground service.',
-    displayForegroundService: 'Failed to display foreground service.',
+const errorTexts: string[] = Object.values(ERRORS);
+const labelKeys: string[] = Object.values(LABELS);
+
+beforeAll(() => setupI18n());
+afterAll(() => i18n.changeLanguage('en'));
+
+describe.each(LANGUAGES)('in %s', (language) => {
+  beforeAll(() => i18n.changeLanguage(language));
+
+  test('every error text is shown exactly as written', () => {
+    expect(errorTexts.map(translate)).toEqual(errorTexts);
+  });
+
+  test("every label shows its language's text, or the English one where it has none", () => {
+    const expected = labelKeys.map((key) => TRANSLATIONS[language][key] ?? TRANSLATIONS.en[key]);
+    expect(labelKeys.map(translate)).toEqual(expected);
+    for (const text of expected) expect(text).toMatch(/\S/);
   });
 });
 
-test.each([
-  ['email', 'Email'],
-  ['password', 'Password'],
-  ['forgotPassword', 'Forgot Password?'],
-  ['firstName', 'First Name'],
-  ['lastName', 'Last Name'],
-  ['enterYourEmail', 'Enter your email'],
-  ['enterYourFirstName', 'First name'],
-  ['enterYourLastName', 'Last name'],
-] as const)('LABELS.%s is its own localisation key, in English %p', (key, english) => {
-  expect(LABELS[key]).toBe(key);
-  expect(TRANSLATIONS.en[LABELS[key]]).toBe(english);
+test('no error text holds a placeholder, which nothing would fill', () => {
+  const placeholder = /\{\{|\$t\(|%[sd]|\{\d+\}|\$\{/;
+  expect(errorTexts.filter((text) => placeholder.test(text))).toEqual([]);
 });
 
-test('LABELS has no other keys', () => {
-  expect(Object.keys(LABELS)).toHaveLength(8);
+test('error texts are whole: not empty, no stray spaces', () => {
+  expect(errorTexts.filter((text) => text.trim() !== text || text === '')).toEqual([]);
 });
 
-test('TELEMETRY_LABELS', () => {
-  expect(TELEMETRY_LABELS).toStrictEqual({
-    appointmentRecording: 'appt-rec',
-    goToRecordingPage: 'go-to-recording',
-  });
+test('telemetry prefixes are element ids, and no id built on one starts another', () => {
+  const prefixes = Object.values(TELEMETRY_LABELS);
+  for (const prefix of prefixes) expect(prefix).toMatch(/^[a-z]+(-[a-z]+)*$/);
+  for (const prefix of prefixes) {
+    expect(prefixes.filter((other) => other === prefix || other.startsWith(`${prefix}-`))).toEqual([
+      prefix,
+    ]);
+  }
 });

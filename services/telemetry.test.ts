@@ -1,3 +1,4 @@
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { setSessionId } from '@/features/auth/authSlice';
 import { store } from '@/store';
 import { API, type ApiRequest } from './api';
@@ -13,17 +14,13 @@ import {
   setSessionIdSource,
 } from './telemetry';
 
-const mockConfig = { isDev: false, version: '1.2.3' };
-jest.mock('@/config/appConfig', () => ({
-  get appConfig() {
-    return mockConfig;
-  },
-}));
-jest.mock('./api', () => ({ API: jest.fn() }));
+jest.mock('@/config/appConfig');
+jest.mock('./api');
 jest.mock('./device', () => ({ getModelName: jest.fn(), getOsVersion: jest.fn() }));
 jest.mock('./dates', () => ({ getUserTimezone: jest.fn() }));
 jest.mock('./monitor', () => ({ captureException: jest.fn() }));
 
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 const api = jest.mocked(API);
 const modelName = jest.mocked(getModelName);
 const osVersion = jest.mocked(getOsVersion);
@@ -34,7 +31,8 @@ let consoleError: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockConfig.isDev = false;
+  // A release build, so that errors reach the monitor.
+  fakeConfig.set({ isDev: false, version: '1.2.3' });
   setSessionIdSource(() => store.getState().auth.sessionId);
   store.dispatch(setSessionId(''));
   api.mockResolvedValue([true, {}]);
@@ -295,7 +293,7 @@ describe('logError', () => {
     [false, 1],
     [true, 0],
   ])('isDev %p: captured %p times', (isDev, captures) => {
-    mockConfig.isDev = isDev;
+    fakeConfig.set({ isDev });
     const error = new Error('x');
     logError(error, 'context');
     expect(consoleError.mock.calls).toEqual([['context', error]]);
@@ -315,7 +313,7 @@ describe('logError', () => {
   });
 
   test('a dev build reports to the console only, even for a failed report', async () => {
-    mockConfig.isDev = true;
+    fakeConfig.set({ isDev: true });
     api.mockRejectedValue(new TypeError('fetch failed'));
     await reportErrorToDB({ error: new Error('boom'), message: 'Failed to pause recording.' });
     expect(consoleError).toHaveBeenCalledTimes(2);

@@ -1,9 +1,7 @@
-import { render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-
 import { newUuid } from '@/services/device';
 import { setMonitorContext } from '@/services/monitor';
 import { createAppStore } from '@/store';
+import { setup } from '@/test/setup';
 
 import {
   MonitoringSessionInitializer,
@@ -20,16 +18,11 @@ beforeEach(() => {
 
 test('makes one session id per run of the app, however often the root mounts', () => {
   const store = createAppStore();
-  const tree = () => (
-    <Provider store={store}>
-      <MonitoringSessionInitializer />
-    </Provider>
-  );
-  const first = render(tree());
+  const first = setup(<MonitoringSessionInitializer />, { store });
   expect(setMonitorContext).toHaveBeenCalledWith('session', { id: 'uuid-1' });
   expect(store.getState().app.monitoringSessionId).toBe('uuid-1');
   first.unmount();
-  render(tree());
+  setup(<MonitoringSessionInitializer />, { store });
   expect(setMonitorContext).toHaveBeenCalledTimes(1);
   expect(newUuid).toHaveBeenCalledTimes(1);
 });

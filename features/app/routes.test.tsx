@@ -23,9 +23,7 @@ jest.setTimeout(30000);
 
 jest.mock('@/features/auth/authService');
 jest.mock('@/services/telemetry');
-jest.mock('@/config/appConfig', () =>
-  jest.requireActual('@/test/appConfigModule').appConfigModule({ product: 'orvane' }),
-);
+jest.mock('@/config/appConfig');
 
 beforeEach(() => {
   resetFakeAuthService();

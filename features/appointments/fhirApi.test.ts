@@ -3,10 +3,7 @@ import { createAppStore, resetApp } from '@/store';
 
 import { fhirApi, NOT_AN_APPOINTMENT_LIST, type AppointmentsQueryArgs } from './fhirApi';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 

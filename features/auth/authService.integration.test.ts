@@ -3,6 +3,7 @@
 import { setUpTOTP, updateMFAPreference, verifyTOTPSetup } from 'aws-amplify/auth';
 import { ConsoleLogger } from 'aws-amplify/utils';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import * as identity from '@/services/identity';
 import { freshTotp, otherCode } from '@/services/testing/totp';
 import { dispatch, getState, type AppThunk } from '@/store';
@@ -20,14 +21,7 @@ import {
 } from './authService';
 import { installNodeFetch } from '@/test/nodeFetch';
 
-const mockTarget = { backend: '' };
-jest.mock('@/config/appConfig', () => ({
-  appConfig: { product: 'orvane', isDev: true, version: '1.0.0' },
-  buildSettings: { authFlow: 'USER_PASSWORD_AUTH', identityEndpoint: null },
-  get baseUrl() {
-    return mockTarget.backend;
-  },
-}));
+jest.mock('@/config/appConfig');
 jest.mock('@/services/device', () => ({
   checkConnectivity: async () => true,
   newUuid: () => require('node:crypto').randomUUID(),
@@ -49,13 +43,17 @@ jest.mock('@/services/secureTokenStorage', () => {
 installNodeFetch();
 
 jest.setTimeout(90000);
+
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
+fakeConfig.set({ buildSettings: { authFlow: 'USER_PASSWORD_AUTH' } });
+
 ConsoleLogger.LOG_LEVEL = 'ERROR';
 
 let stack: TestStack;
 
 beforeAll(async () => {
   stack = await startStack();
-  mockTarget.backend = stack.info.backend;
+  fakeConfig.set({ baseUrl: stack.info.backend });
   // The flow comes from the build settings (mocked above), not from the call.
   identity.configureIdentity({
     userPoolId: stack.info.poolId,

@@ -49,7 +49,7 @@ jest.mock('@/services/identity', () => {
     signOut: jest.fn(),
   };
 });
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/monitor', () => ({ setMonitorUser: jest.fn() }));
 jest.mock('@/services/telemetry');
 jest.mock('@/services/storage', () => {

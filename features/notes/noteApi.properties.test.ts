@@ -17,10 +17,7 @@ import {
   type NoteRecord,
 } from './noteApi';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 

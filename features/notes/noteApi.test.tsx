@@ -20,10 +20,7 @@ import {
   type NotesQueryArgs,
 } from './noteApi';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 

@@ -40,7 +40,7 @@ jest.mock('@/services/device', () => ({
   checkConnectivity: jest.fn(),
   onReconnect: jest.fn(() => () => {}),
 }));
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('./upload/putPart', () => ({
   ...jest.requireActual('./upload/putPart'),
   putPart: jest.fn(),

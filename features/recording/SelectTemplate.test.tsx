@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { Provider } from 'react-redux';
 
+import type * as ApiFake from '@/services/__mocks__/api';
 import { API } from '@/services/api';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { dispatch, getState, resetApp, store } from '@/store';
-import { connectRecordingStore } from '@/features/recording/storeLink';
+import { setup } from '@/test/setup';
 
 import { DEFAULT_TEMPLATE } from './appointmentSlice';
 import { SelectTemplate } from './SelectTemplate';
-import { flush, makeFakeApi, type ApiAnswer } from './upload/testing/fakes';
+import { flush } from './upload/testing/fakes';
 
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 jest.mock('@/services/toast');
 
@@ -27,10 +27,9 @@ const received = [
   { name: 'Follow-up', id: 't2' },
 ];
 
-let api: ReturnType<typeof makeFakeApi>;
-function answer(endpoint: string, ...answers: ApiAnswer[]) {
-  api = makeFakeApi({ [endpoint]: answers });
-  jest.mocked(API).mockImplementation(api.api);
+const { fakeApi: api } = jest.requireMock<typeof ApiFake>('@/services/api');
+function answer(endpoint: string, ...answers: ApiFake.ApiAnswer[]) {
+  api.answer({ [endpoint]: answers });
 }
 
 function signIn(userSub: string) {
@@ -39,11 +38,7 @@ function signIn(userSub: string) {
 
 async function renderPicker() {
   const setSelectedTemplate = jest.fn();
-  const view = render(
-    <Provider store={store}>
-      <SelectTemplate setSelectedTemplate={setSelectedTemplate} />
-    </Provider>,
-  );
+  const view = setup(<SelectTemplate setSelectedTemplate={setSelectedTemplate} />, { store });
   await act(flush);
   return { ...view, setSelectedTemplate };
 }
@@ -60,8 +55,8 @@ async function close() {
 }
 
 beforeEach(() => {
-  connectRecordingStore(store);
   jest.clearAllMocks();
+  api.reset();
   dispatch(resetApp());
 });
 
@@ -104,7 +99,7 @@ test('every opening sends a request, three openings three requests', async () =>
   expect(getState().appointment.templates).toHaveLength(3);
 });
 
-test.each<[string, ApiAnswer]>([
+test.each<[string, ApiFake.ApiAnswer]>([
   ['a refused request', [false, { message: 'forbidden' }]],
   ['an answer that is not a list', [true, { templates: received }]],
   ['a thrown request', new TypeError('Network request failed')],

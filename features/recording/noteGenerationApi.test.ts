@@ -11,7 +11,7 @@ import {
 } from './noteGenerationApi';
 import { makeFakeApi, type ApiAnswer } from './upload/testing/fakes';
 
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 
 let api: ReturnType<typeof makeFakeApi>;

@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { setup } from '@/test/setup';
 
 import { SheetModal, SWIPE_CLOSE_THRESHOLD, type SheetModalProps } from './SheetModal';
 
 function renderSheet(props: Partial<SheetModalProps> = {}) {
   const onClose = jest.fn();
-  const view = render(
+  const view = setup(
     <SheetModal visible onClose={onClose} testID="sheet" {...props}>
       <Text>Inside</Text>
     </SheetModal>,

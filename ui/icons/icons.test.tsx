@@ -1,5 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
+
+import { setup } from '@/test/setup';
 
 import { CheckCircleWhite, FEATURE_ICONS, isIconName, SVG } from '.';
 
@@ -46,7 +48,7 @@ test('the table holds exactly the named icons', () => {
 test.each(Object.entries(SVG))(
   '%s draws at the asked size in the asked colour',
   (name, Drawing) => {
-    render(<Drawing fill="#123456" width={17} height={19} />);
+    setup(<Drawing fill="#123456" width={17} height={19} />);
     const svg = screen.getByTestId(`icon-${name}`);
     expect(svg.props).toMatchObject({ width: 17, height: 19 });
     const colours = svg
@@ -57,12 +59,12 @@ test.each(Object.entries(SVG))(
 );
 
 test('without a size an icon takes its drawing size', () => {
-  render(<SVG.NoData />);
+  setup(<SVG.NoData />);
   expect(screen.getByTestId('icon-NoData').props).toMatchObject({ width: 64, height: 64 });
 });
 
 test('CheckCircleWhite takes a colour for its check and a stroke for its outline', () => {
-  render(<CheckCircleWhite color="#111111" stroke="#222222" />);
+  setup(<CheckCircleWhite color="#111111" stroke="#222222" />);
   const strokes = screen
     .getByTestId('icon-CheckCircleWhite')
     .findAll((node) => typeof node.type === 'string' && node.props.stroke?.payload !== undefined)
@@ -75,7 +77,7 @@ test('CheckCircleWhite takes a colour for its check and a stroke for its outline
 test('the five feature-card icons draw', () => {
   expect(Object.keys(FEATURE_ICONS)).toHaveLength(5);
   Object.entries(FEATURE_ICONS).forEach(([name, Drawing]) => {
-    render(<Drawing />);
+    setup(<Drawing />);
     expect(screen.getByTestId(`icon-${name}`)).toBeOnTheScreen();
   });
 });

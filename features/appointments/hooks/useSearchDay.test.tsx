@@ -9,10 +9,7 @@ import { deferred } from '@/test/deferred';
 
 import { useSearchDay } from './useSearchDay';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 

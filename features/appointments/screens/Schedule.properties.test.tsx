@@ -13,10 +13,7 @@ import { transformAppointmentsWithPatientInfo } from '../appointmentModel';
 import { AppointmentSearch } from './AppointmentSearch';
 import { Schedule } from './Schedule';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 const TODAY = '2025-03-04';

@@ -8,10 +8,7 @@ import { setup } from '@/test/setup';
 
 import { Schedule } from './Schedule';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 
 const api = jest.mocked(API);
 const TODAY = '2025-03-04';

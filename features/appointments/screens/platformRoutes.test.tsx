@@ -10,6 +10,7 @@ import {
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { setDoctorId, setUserInfo, setUserSub, startLoading } from '@/features/auth/authSlice';
 import {
   onlyRequest,
@@ -30,18 +31,13 @@ jest.setTimeout(30000);
 jest.mock('@/features/auth/authService');
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/telemetry');
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
-jest.mock('@/config/appConfig', () =>
-  jest
-    .requireActual('@/test/appConfigModule')
-    .appConfigModule({ product: 'selkin', startDate: '2025-03-04' }),
-);
+jest.mock('@/services/api');
+jest.mock('@/config/appConfig');
 
 const api = jest.mocked(API);
 const TODAY = '2025-03-04';
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
+fakeConfig.set({ product: 'selkin', startDate: TODAY });
 const ANN = { firstName: 'Ann', lastName: 'Lee', MRN: 'M/1', dob: '1980-01-01', gender: 'female' };
 const BEN = { firstName: 'Ben', lastName: 'Ode', MRN: 'B 2', dob: '1990-05-05', gender: 'male' };
 

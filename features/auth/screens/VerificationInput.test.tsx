@@ -1,5 +1,7 @@
 import { createRef } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setup } from '@/test/setup';
 
 import { VerificationInput, type VerificationInputHandle } from './VerificationInput';
 
@@ -7,10 +9,10 @@ const PRIMARY = '#516DFC';
 const GRAY = '#DFE3E8';
 const ERROR = 'rgba(183, 30, 40, 1)';
 
-function setup(numInputs?: number, isValid: boolean | null = null) {
+function renderCells(numInputs?: number, isValid: boolean | null = null) {
   const validate = jest.fn();
   const ref = createRef<VerificationInputHandle>();
-  const view = render(
+  const view = setup(
     <VerificationInput ref={ref} validate={validate} isValid={isValid} numInputs={numInputs} />,
   );
   const cell = (i: number) => screen.getByTestId(`verification-input-${i}`);
@@ -20,7 +22,7 @@ function setup(numInputs?: number, isValid: boolean | null = null) {
 }
 
 test('cells are one-digit numeric inputs without autofill', () => {
-  const { cell } = setup(4);
+  const { cell } = renderCells(4);
   expect(screen.queryByTestId('verification-input-4')).toBeNull();
   expect(cell(0).props).toMatchObject({
     maxLength: 1,
@@ -30,14 +32,14 @@ test('cells are one-digit numeric inputs without autofill', () => {
 });
 
 test('each cell is 32 wide and 40 high, 5 from its neighbours', () => {
-  const { cell } = setup();
+  const { cell } = renderCells();
   for (let i = 0; i < 6; i += 1) {
     expect(cell(i)).toHaveStyle({ width: 32, minHeight: 40, marginHorizontal: 5 });
   }
 });
 
 test('typing a letter leaves the cell empty; a focused empty cell has the primary border', () => {
-  const { cell } = setup();
+  const { cell } = renderCells();
   fireEvent.changeText(cell(0), 'a');
   expect(cell(0)).toHaveDisplayValue('');
   fireEvent(cell(1), 'focus');
@@ -45,7 +47,7 @@ test('typing a letter leaves the cell empty; a focused empty cell has the primar
 });
 
 test('a focused cell holding a digit is drawn gray; leaving a cell clears its focus style', () => {
-  const { cell } = setup();
+  const { cell } = renderCells();
   fireEvent(cell(2), 'focus');
   expect(cell(2)).toHaveStyle({ borderColor: PRIMARY, borderWidth: 2 });
   fireEvent.changeText(cell(2), '5');
@@ -57,7 +59,7 @@ test('a focused cell holding a digit is drawn gray; leaving a cell clears its fo
 });
 
 test('Backspace in an empty cell empties the one before; in the empty first cell nothing', () => {
-  const { cell, backspace, ref } = setup();
+  const { cell, backspace, ref } = renderCells();
   fireEvent.changeText(cell(0), '1');
   fireEvent.changeText(cell(1), '2');
   backspace(2);
@@ -69,7 +71,7 @@ test('Backspace in an empty cell empties the one before; in the empty first cell
 });
 
 test('Backspace in a filled cell leaves the cell before alone', () => {
-  const { cell, backspace, ref } = setup();
+  const { cell, backspace, ref } = renderCells();
   fireEvent.changeText(cell(0), '1');
   fireEvent.changeText(cell(1), '2');
   backspace(1);
@@ -77,7 +79,7 @@ test('Backspace in a filled cell leaves the cell before alone', () => {
 });
 
 test('submit validates only a complete code', () => {
-  const { cell, ref, validate } = setup(3);
+  const { cell, ref, validate } = renderCells(3);
   fireEvent.changeText(cell(0), '1');
   fireEvent.changeText(cell(2), '3');
   act(() => ref.current?.submit());
@@ -88,7 +90,7 @@ test('submit validates only a complete code', () => {
 });
 
 test('isValid false draws every cell, filled or not, in the error style', () => {
-  const { cell } = setup(3, false);
+  const { cell } = renderCells(3, false);
   fireEvent.changeText(cell(0), '1');
   fireEvent(cell(1), 'focus');
   for (let i = 0; i < 3; i += 1) {

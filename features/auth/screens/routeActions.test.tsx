@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { appConfig } from '@/config/appConfig';
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { onlyRequest, resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
 import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
@@ -9,12 +9,12 @@ import { SignInScreenRoute } from './SignInScreenRoute';
 import { VerifyOTPRoute } from './VerifyOTPRoute';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/config/appConfig', () => ({ appConfig: { product: '' } }));
+jest.mock('@/config/appConfig');
 jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
-const config = appConfig as { product: string };
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -44,7 +44,7 @@ test.each([
 ])(
   'in edition %s a sign-in replaces the route with %s; an accepted code pushes it',
   (product, home) => {
-    config.product = product;
+    fakeConfig.set({ product });
     signIn();
     expect(appRouter.replace).toHaveBeenCalledWith(home);
     verifyCode();
@@ -53,7 +53,7 @@ test.each([
 );
 
 test('an edition outside the table moves nowhere', () => {
-  config.product = 'other';
+  fakeConfig.set({ product: 'other' });
   signIn();
   verifyCode();
   expect(appRouter.replace).not.toHaveBeenCalled();

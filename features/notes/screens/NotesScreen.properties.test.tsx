@@ -10,10 +10,7 @@ import { setup } from '@/test/setup';
 import { keptRecords, listEntries, noteRecordsWith, rowTestId } from '../testing/noteArbitraries';
 import { NotesScreen } from './NotesScreen';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 jest.mock('@/services/appRouter');
 
 const api = jest.mocked(API);

@@ -13,10 +13,7 @@ import type { NoteRecord } from '../noteApi';
 import { keptRecords, listEntries, noteRecordsWith, rowTestId } from '../testing/noteArbitraries';
 import { NotesSearch } from './NotesSearch';
 
-jest.mock('@/services/api', () => ({
-  ...jest.requireActual('@/services/api'),
-  API: jest.fn(),
-}));
+jest.mock('@/services/api');
 jest.mock('@/services/appRouter');
 
 const api = jest.mocked(API);

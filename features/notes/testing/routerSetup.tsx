@@ -2,6 +2,7 @@
 // declares the module mocks that the app's routes need under Jest.
 import { act, renderRouter } from 'expo-router/testing-library';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { setDoctorId, setUserInfo, setUserSub } from '@/features/auth/authSlice';
 import { API } from '@/services/api';
 import { hideAllToasts } from '@/services/toast';
@@ -15,14 +16,13 @@ jest.mock('@/services/telemetry');
 // The recording page, which the tab bar opens, records through this seam.
 jest.mock('@/features/recording/recorder');
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/services/api', () => ({ ...jest.requireActual('@/services/api'), API: jest.fn() }));
-jest.mock('@/config/appConfig', () =>
-  jest.requireActual('@/test/appConfigModule').appConfigModule({
-    product: 'orvane',
-    startDate: '2025-03-05',
-    buildSettings: { supportUrl: 'https://support.example.com/help' },
-  }),
-);
+jest.mock('@/services/api');
+jest.mock('@/config/appConfig');
+
+jest.requireMock<typeof ConfigFake>('@/config/appConfig').fakeConfig.set({
+  startDate: '2025-03-05',
+  buildSettings: { supportUrl: 'https://support.example.com/help' },
+});
 
 export const backend = notesBackend();
 

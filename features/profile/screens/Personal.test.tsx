@@ -9,7 +9,7 @@ import { TriggerToast } from '@/services/toast';
 import { Personal } from './Personal';
 import { Profile } from './Profile';
 
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 jest.mock('@/services/toast');
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { setup } from '@/test/setup';
 import { appRouter } from '@/services/appRouter';
 import { openInBrowser } from '@/services/browser';
@@ -11,16 +12,18 @@ import { createAppStore } from '@/store';
 
 import { ProfileHome } from './ProfileHome';
 
-jest.mock('@/config/appConfig', () => ({
-  appConfig: { product: 'orvane', isDev: true, version: '1.0.0' },
-  buildSettings: { termsUrl: 'https://docs.test/terms', privacyUrl: 'https://docs.test/privacy' },
-}));
+jest.mock('@/config/appConfig');
 jest.mock('@/services/identity', () => ({ signOut: jest.fn() }));
 jest.mock('@/services/monitor', () => ({ setMonitorUser: jest.fn() }));
 jest.mock('@/services/browser', () => ({ openInBrowser: jest.fn(async () => undefined) }));
 jest.mock('@/services/telemetry');
 jest.mock('@/services/toast');
 jest.mock('@/services/appRouter');
+
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
+fakeConfig.set({
+  buildSettings: { termsUrl: 'https://docs.test/terms', privacyUrl: 'https://docs.test/privacy' },
+});
 
 const SIGNED_IN = {
   userSub: 'sub-1',

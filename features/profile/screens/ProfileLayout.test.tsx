@@ -1,20 +1,16 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { setDoctorId, setUserInfo, setUserSub } from '@/features/auth/authSlice';
 import { resetFakeAuthService } from '@/features/auth/hooks/testing/fakeAuthService';
 import { resetApp, store } from '@/store';
 
 jest.mock('@/features/auth/authService');
 jest.mock('@/services/telemetry');
-jest.mock('@/config/appConfig', () =>
-  jest.requireActual('@/test/appConfigModule').appConfigModule({
-    product: 'orvane',
-    buildSettings: { contactUrl: '', termsUrl: '', privacyUrl: '' },
-  }),
-);
+jest.mock('@/config/appConfig');
 
-const config = jest.requireMock<{ appConfig: { product: string } }>('@/config/appConfig');
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 
 // The first render loads the whole route tree (the recording pages with their drawing and
 // animation libraries among it), which takes seconds on a busy machine.
@@ -43,7 +39,7 @@ async function go(action: () => void) {
 
 describe('the platform profile stack', () => {
   beforeEach(() => {
-    config.appConfig.product = 'selkin';
+    fakeConfig.set({ product: 'selkin' });
   });
 
   test('its home reads "Schedule" after a plain navigation, its pages "Profile"', async () => {
@@ -89,7 +85,7 @@ describe('the platform profile stack', () => {
 
 describe('the lite profile stack', () => {
   beforeEach(() => {
-    config.appConfig.product = 'orvane';
+    fakeConfig.set({ product: 'orvane' });
   });
 
   test("its pages' back button names the home below them", async () => {

@@ -2,8 +2,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 import { BackHandler, View } from 'react-native';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { recordingPath } from '@/features/appointments/recordingPath';
 import { setDoctorId, setUserSub } from '@/features/auth/authSlice';
+import { API } from '@/services/api';
 import { showDialog, type DialogRequest } from '@/services/dialogs';
 import { resetApp, store } from '@/store';
 
@@ -18,7 +20,7 @@ import {
 } from '../recordingSlice';
 
 jest.mock('@/features/recording/recorder');
-jest.mock('@/services/api', () => ({ API: jest.fn(async () => [true, []]) }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 jest.mock('@/services/dialogs', () => ({
   ...jest.requireActual('@/services/dialogs'),
@@ -30,18 +32,9 @@ jest.mock('@/features/auth/authService', () => ({
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);
 
-const mockEdition = { product: 'orvane' };
-jest.mock('@/config/appConfig', () => {
-  const appConfig = {
-    get product() {
-      return mockEdition.product;
-    },
-    isDev: true,
-    version: '1.0.0',
-    getStartDate: () => '2026-01-05',
-  };
-  return { appConfig, baseUrl: '', buildSettings: { supportUrl: '' }, resolvedConfig: {} };
-});
+jest.mock('@/config/appConfig');
+
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
 
 // Android's back button, as the navigator listens for it (the test platform's own does nothing).
 let pressAndroidBack: () => boolean | null | undefined = () => false;
@@ -58,6 +51,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Every list the pages ask for (notes, templates, appointments) is empty.
+  jest.mocked(API).mockResolvedValue([true, []]);
   act(() => {
     store.dispatch(resetApp());
     store.dispatch(setUserSub('sub-1'));
@@ -102,7 +97,7 @@ const WAYS_OUT: [string, () => void][] = [
 
 describe('lite recording page', () => {
   beforeEach(() => {
-    mockEdition.product = 'orvane';
+    fakeConfig.set({ product: 'orvane' });
   });
 
   async function openFromNotes() {
@@ -217,7 +212,7 @@ describe('lite recording page', () => {
 
 describe('platform recording page', () => {
   beforeEach(() => {
-    mockEdition.product = 'selkin';
+    fakeConfig.set({ product: 'selkin' });
   });
 
   test('without a stored appointment it redirects to the schedule', async () => {

@@ -25,7 +25,7 @@ import {
 import { resetKeeping } from './keeping';
 import { Submissions, type SubmissionRequest } from './submissions';
 
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('../upload/putPart', () => ({
   ...jest.requireActual('../upload/putPart'),
   putPart: jest.fn(),

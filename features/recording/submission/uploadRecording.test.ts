@@ -22,7 +22,7 @@ jest.mock('../upload/putPart', () => ({
   ...jest.requireActual('../upload/putPart'),
   putPart: jest.fn(),
 }));
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 
 const INIT = ENDPOINTS.multipartInitialize;

@@ -13,7 +13,7 @@ import { isUploadGone, UploadGone } from './uploadGone';
 import { partLayout } from './partLayout';
 
 jest.mock('./putPart', () => ({ ...jest.requireActual('./putPart'), putPart: jest.fn() }));
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 jest.mock('@/services/telemetry');
 
 const apiMock = jest.mocked(API);

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import type * as ConfigFake from '@/config/__mocks__/appConfig';
 import { newAccount, type Account } from '@/server/testkit';
 import { getCurrentSession } from '@/services/identity';
 import { createAppStore } from '@/store';
@@ -28,13 +29,7 @@ import {
 import { isUploadGone } from './uploadGone';
 import { installNodeFetch } from '@/test/nodeFetch';
 
-const mockBackend = { url: '' };
-jest.mock('@/config/appConfig', () => ({
-  appConfig: { product: 'orvane', isDev: true, version: '1.0.0' },
-  get baseUrl() {
-    return mockBackend.url;
-  },
-}));
+jest.mock('@/config/appConfig');
 jest.mock('@/services/identity', () => ({ getCurrentSession: jest.fn() }));
 jest.mock('@/services/device', () => ({
   checkConnectivity: async () => true,
@@ -48,12 +43,14 @@ installNodeFetch();
 
 jest.setTimeout(90000);
 
+const { fakeConfig } = jest.requireMock<typeof ConfigFake>('@/config/appConfig');
+
 let stack: TestStack;
 let account: Account;
 
 beforeAll(async () => {
   stack = await startStack();
-  mockBackend.url = stack.info.backend;
+  fakeConfig.set({ baseUrl: stack.info.backend });
   account = await newAccount(stack.info);
   jest.mocked(getCurrentSession).mockResolvedValue({ idToken: account.idToken });
   connectRecordingStore(createAppStore());

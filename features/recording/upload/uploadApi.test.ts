@@ -8,7 +8,7 @@ import { answeredWith, makeFakeApi, type ApiAnswer } from './testing/fakes';
 import { isUploadGone, UploadGone } from './uploadGone';
 import { uploadFileFinal, uploadFileGetPreSignedUrl, uploadFileInit } from './uploadApi';
 
-jest.mock('@/services/api', () => ({ API: jest.fn() }));
+jest.mock('@/services/api');
 
 const ids = { fileId: 'id-1', fileKey: 'k1' };
 const requests = {
