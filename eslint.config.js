@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const routeFiles = require('./scripts/lint/routeFiles');
 const twinContract = require('./scripts/lint/twinContract');
 
 // Code that is not the app: tests and their helpers, tools, the stand-in backend. The layer and
@@ -69,6 +70,7 @@ const SEAMS = [
   { libraries: ['expo-application'], seam: ['config/appVersion.ts'] },
   { libraries: ['expo-secure-store'], seam: ['services/secureTokenStorage.ts'] },
   { libraries: ['expo-web-browser'], seam: ['services/browser.ts'] },
+  { libraries: ['react-native-screens'], seam: ['ui/inactiveScreens.web.ts'] },
   { library: 'react-native', importNames: ['Alert'], seam: ['services/dialogs.ts'] },
   { library: 'react-native', importNames: ['AccessibilityInfo'], seam: ['services/announce.ts'] },
   { library: 'react-native', importNames: ['LogBox'], seam: ['services/devOverlay.ts'] },
@@ -216,6 +218,20 @@ module.exports = defineConfig([
     plugins: { twins: { rules: { contract: twinContract } } },
     rules: { 'twins/contract': 'error' },
   },
+  {
+    // A route file names the one component that serves its path (scripts/lint/routeFiles.js).
+    files: ['routes/**/*.ts', 'routes/**/*.tsx'],
+    plugins: { routes: routeFiles },
+    rules: { 'routes/reexport': 'error' },
+  },
+  {
+    // Views, their pieces and the kit take where they lead from a route: only a `…Route` or
+    // `…Layout` reaches the router seam.
+    files: ['features/*/screens/**', 'features/*/components/**', 'ui/**'],
+    ignores: [...NOT_APP, '**/*Route.tsx', '**/*Layout.tsx'],
+    plugins: { routes: routeFiles },
+    rules: { 'routes/view-navigation': 'error' },
+  },
   ...seamFiles.map((file) => ({
     files: [file],
     rules: { 'no-restricted-imports': restrictionsFor(file) },
@@ -230,6 +246,16 @@ module.exports = defineConfig([
     },
   },
   ...sharedFakeBlocks,
+  {
+    // A function longer than a screenful or two hides its steps: name them as functions. Tests
+    // and their harnesses read as lists of cases, and the icon set is drawn data, so both are
+    // left to grow.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'ui/icons/**'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
   {
     // jest.mock factories must require() their replacements.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', '**/__mocks__/**'],

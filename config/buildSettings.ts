@@ -122,6 +122,31 @@ export function pickSettings(env: Record<string, string | undefined>): RawSettin
   }
   return picked;
 }
+type Fail = (setting: SettingName, message: string) => void;
+
+/** The error monitor's DSN of each edition; a prod build needs the one of its `PRODUCT`. */
+function readDsns(
+  raw: RawSettings,
+  environment: Environment | undefined,
+  fail: Fail,
+): BuildSettings['dsns'] {
+  const dsns: BuildSettings['dsns'] = {};
+  const dsnEdition = raw.PRODUCT === 'selkin' ? 'selkin' : 'orvane';
+  for (const edition of EDITIONS) {
+    const setting = DSN_SETTINGS[edition];
+    const dsn = raw[setting];
+    if (dsn === undefined) {
+      if (environment === 'prod' && edition === dsnEdition) {
+        fail(setting, 'missing: a prod build reports to the error monitor');
+      }
+    } else if (!DSN_RE.test(dsn)) {
+      fail(setting, 'malformed: expected a DSN such as https://publickey@o0.ingest.example.com/1');
+    } else {
+      dsns[edition] = dsn;
+    }
+  }
+  return dsns;
+}
 /**
  * Reads and checks every setting. Throws a `BuildSettingsError` that names each missing or
  * malformed setting; only the chosen edition and environment's host and identity-pool record,
@@ -130,7 +155,9 @@ export function pickSettings(env: Record<string, string | undefined>): RawSettin
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const raw = pickSettings(env);
   const problems: SettingProblem[] = [];
-  const fail = (setting: SettingName, message: string) => problems.push({ setting, message });
+  const fail: Fail = (setting, message) => {
+    problems.push({ setting, message });
+  };
   const oneOf = <T extends string>(
     setting: SettingName,
     allowed: readonly T[],
@@ -183,21 +210,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     }
   }
   const dsnProduct = raw.PRODUCT ?? '';
-  const dsns: BuildSettings['dsns'] = {};
-  const dsnEdition = dsnProduct === 'selkin' ? 'selkin' : 'orvane';
-  for (const edition of EDITIONS) {
-    const setting = DSN_SETTINGS[edition];
-    const dsn = raw[setting];
-    if (dsn === undefined) {
-      if (environment === 'prod' && edition === dsnEdition) {
-        fail(setting, 'missing: a prod build reports to the error monitor');
-      }
-    } else if (!DSN_RE.test(dsn)) {
-      fail(setting, 'malformed: expected a DSN such as https://publickey@o0.ingest.example.com/1');
-    } else {
-      dsns[edition] = dsn;
-    }
-  }
+  const dsns = readDsns(raw, environment, fail);
   let identityEndpoint: string | null = null;
   if (raw.IDENTITY_ENDPOINT !== undefined) {
     const problem = checkAddress(raw.IDENTITY_ENDPOINT);

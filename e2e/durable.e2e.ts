@@ -7,7 +7,14 @@ import { until } from '../server/testkit';
 import { byId, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
 import { readContext } from './support/context';
 import type { TestAccount } from './support/identity';
-import { notesOf, signedIn, storedObject, userSubOf } from './support/recording';
+import {
+  notesOf,
+  signedIn,
+  startRecording,
+  storedObject,
+  userSubOf,
+  waitForTimer,
+} from './support/recording';
 import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
@@ -38,19 +45,7 @@ async function startVisit(page: Page, name: string): Promise<void> {
   await tap(page.getByRole('button', { name: 'New visit', exact: true }));
   await byId(page, 'appointment-recording').waitFor();
   await typeInto(page, 'input-ambient-note-platform', name);
-  await tap(page.getByRole('button', { name: 'Start recording' }));
-  await page.getByText('RECORDING...').waitFor();
-}
-
-async function recordedFor(page: Page, atLeast: string): Promise<void> {
-  await page.waitForFunction(
-    (min) =>
-      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some(
-        (el) => (el.textContent ?? '') >= min,
-      ),
-    atLeast,
-    { timeout: 30000 },
-  );
+  await startRecording(page);
 }
 
 /** A reload as the clinician makes it: the browser asks first, and they choose to leave. */
@@ -91,7 +86,7 @@ test('a reload while recording: signed in again, the recording is offered, and U
   const { page } = session;
   const userSub = userSubOf(ctx, account.email);
   await startVisit(page, 'Reloaded visit');
-  await recordedFor(page, '00:00:08');
+  await waitForTimer(page, '00:00:08', { timeout: 30000 });
 
   await reload(page);
   await signInAgain(page, account);
@@ -125,7 +120,7 @@ test('submitted offline and reloaded: signed in again and back online, Upload co
   session.allowConsoleErrors(...OFFLINE_LINES);
   const userSub = userSubOf(ctx, account.email);
   await startVisit(page, 'Offline visit');
-  await recordedFor(page, '00:00:03');
+  await waitForTimer(page, '00:00:03', { timeout: 30000 });
   await context.setOffline(true);
   await tap(byId(page, 'appt-rec-stop-button'));
   await page
@@ -151,7 +146,7 @@ test('Delete on the offer asks, then removes the recording: no offer at the next
   });
   const { page } = session;
   await startVisit(page, 'Thrown away');
-  await recordedFor(page, '00:00:02');
+  await waitForTimer(page, '00:00:02', { timeout: 30000 });
   await reload(page);
   await signInAgain(page, account);
   await tap(offer(page).getByRole('button', { name: 'Delete' }));

@@ -13,8 +13,10 @@ import {
   audioContainer,
   navigateInApp,
   notesOf,
+  startRecording,
   storedObject,
   userSubOf,
+  waitForTimer,
 } from './support/recording';
 import { tap } from './support/hands';
 
@@ -103,22 +105,6 @@ async function openRecording(label: string) {
   await navigateInApp(session.page, '/quenta/appointment');
   await byId(session.page, 'appointment-recording').waitFor();
   return { ctx, session, page: session.page, account };
-}
-
-async function startRecording(page: Page): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Start recording' }));
-  await page.getByText('RECORDING...').waitFor();
-}
-
-async function waitForTimer(page: Page, atLeast: string): Promise<void> {
-  await page.waitForFunction(
-    (min) =>
-      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some(
-        (el) => (el.textContent ?? '') >= min,
-      ),
-    atLeast,
-    { timeout: 20000 },
-  );
 }
 
 /** The one recording kept in the page, once it holds at least `chunks` chunks. */

@@ -14,7 +14,7 @@ import {
 } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
-import { textOf } from './support/recording';
+import { holdPartUploads, startRecording, textOf, timerPast } from './support/recording';
 import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
@@ -45,24 +45,6 @@ async function liteRecordingPage(label: string): Promise<AppSession> {
   await session.page.waitForURL(atPath('/quenta/appointment'));
   await byId(session.page, 'appointment-recording').waitFor();
   return session;
-}
-
-async function startRecording(page: Page): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Start recording' }));
-  await page.getByText('RECORDING...').waitFor();
-}
-
-/** Waits until the timer has moved past `than`, and returns what it shows then. */
-async function timerPast(page: Page, than: string): Promise<string> {
-  await page.waitForFunction(
-    (shown) =>
-      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some(
-        (el) => (el.textContent ?? '') > shown,
-      ),
-    than,
-    { timeout: 20000 },
-  );
-  return textOf(page, 'appt-rec-timer');
 }
 
 const dialog = (page: Page) => byId(page, 'dialog');
@@ -150,12 +132,7 @@ test("the browser's Back during the upload warns of the cancelled upload; once c
   const session = await liteRecordingPage('leave-upload-browser');
   const { page } = session;
   // Part uploads held back: the upload stays under way until the walk lets it go.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`${readContext().stack.storage}/**`, async (route) => {
-    if (route.request().method() === 'PUT') await held;
-    await route.continue();
-  });
+  const release = await holdPartUploads(page, readContext().stack.storage);
   await startRecording(page);
   await timerPast(page, '00:00:01');
   await tap(byId(page, 'appt-rec-stop-button'));

@@ -10,12 +10,15 @@ import { allById, BROWSER_TIME_ZONE, byId, disconnectBrowser } from './support/b
 import { readContext } from './support/context';
 import {
   audioContainer,
+  holdPartUploads,
   navigateInApp,
   notesOf,
   signedIn,
+  startRecording,
   storedObject,
   textOf,
   userSubOf,
+  waitForTimer,
   watchPartUploads,
 } from './support/recording';
 import { tap, tapAndReplace } from './support/hands';
@@ -40,22 +43,6 @@ async function chooseTemplate(page: Page, label: string): Promise<void> {
 
 async function status(page: Page): Promise<string> {
   return textOf(page, 'appt-rec-status');
-}
-
-async function waitForTimer(page: Page, atLeast: string): Promise<void> {
-  await page.waitForFunction(
-    (min) => {
-      const timers = Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]'));
-      return timers.some((el) => (el.textContent ?? '') >= min);
-    },
-    atLeast,
-    { timeout: 20000 },
-  );
-}
-
-async function startRecording(page: Page): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Start recording' }));
-  await page.getByText('RECORDING...').waitFor();
 }
 
 test('record, pause, resume and submit: the upload and the note request, then a new visit', async () => {
@@ -197,13 +184,8 @@ describe('leaving by the header', () => {
 
   test('during the upload it warns of the cancelled upload; once complete it goes back at once', async () => {
     const { page } = await openRecording('leave-upload');
-    // Part uploads held back: the upload stays under way until the test lets it go.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`${readContext().stack.storage}/**`, async (route) => {
-      if (route.request().method() === 'PUT') await held;
-      await route.continue();
-    });
+    // Part uploads held back: the upload stays under way until the walk lets it go.
+    const release = await holdPartUploads(page, readContext().stack.storage);
     await startRecording(page);
     await waitForTimer(page, '00:00:02');
     await submitAndWait(page);

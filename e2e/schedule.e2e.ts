@@ -13,7 +13,7 @@ import {
 } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount, type TestAccount } from './support/identity';
-import { notesOf, userSubOf } from './support/recording';
+import { notesOf, startRecording, userSubOf, waitForTimer } from './support/recording';
 import { pullDown, tap } from './support/hands';
 import { screenshot, signInThroughApp } from './support/profile';
 
@@ -160,16 +160,8 @@ test('the schedule: today, another day, the cards, and a patient chosen for reco
   await screenshot(page, 'recording-for-patient', 600);
 
   // A recorded and submitted visit reaches the backend for that patient.
-  await tap(page.getByRole('button', { name: 'Start recording' }));
-  await page.getByText('RECORDING...').waitFor();
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some(
-        (el) => (el.textContent ?? '') >= '00:00:02',
-      ),
-    undefined,
-    { timeout: 20000 },
-  );
+  await startRecording(page);
+  await waitForTimer(page, '00:00:02');
   await tap(byId(page, 'appt-rec-stop-button'));
   await page.getByText('Upload complete!', { exact: false }).waitFor({ timeout: 20000 });
   const userSub = userSubOf(ctx, account.email);

@@ -7,7 +7,14 @@ import { until } from '../server/testkit';
 
 import { byId, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
 import { readContext } from './support/context';
-import { notesOf, signedIn, textOf, userSubOf } from './support/recording';
+import {
+  notesOf,
+  signedIn,
+  startRecording,
+  textOf,
+  userSubOf,
+  waitForTimer,
+} from './support/recording';
 import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
@@ -24,17 +31,9 @@ async function nameNote(page: Page, name: string): Promise<void> {
 }
 
 async function recordAndSubmit(page: Page): Promise<void> {
-  await tap(page.getByRole('button', { name: 'Start recording' }));
-  await page.getByText('RECORDING...').waitFor();
+  await startRecording(page);
   // The second tick: at the first, the recorder may hold a little under the one-second minimum.
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some(
-        (el) => (el.textContent ?? '') >= '00:00:02',
-      ),
-    undefined,
-    { timeout: 20000 },
-  );
+  await waitForTimer(page, '00:00:02');
   await tap(byId(page, 'appt-rec-stop-button'));
   await byId(page, 'appointment-upload-retry').waitFor();
 }

@@ -1,1 +1,1 @@
-export { NotFound as default } from '@/features/app/NotFound';
+export { NotFoundRoute as default } from '@/features/app/NotFoundRoute';

@@ -1,1 +1,1 @@
-export { AppRoot as default } from '@/features/app/RootLayout';
+export { RootLayout as default } from '@/features/app/RootLayout';

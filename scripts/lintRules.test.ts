@@ -1,6 +1,7 @@
-// The layer, seam and twin rules of eslint.config.js, checked on small snippets linted as if they were
-// files at the given paths. ESLint loads its config through dynamic import, which Jest's module
-// system does not give, so the snippets are linted by ESLint's Node API in a child process.
+// The layer, seam, twin, size and route rules of eslint.config.js, checked on small snippets linted
+// as if they were files at the given paths. ESLint loads its config through dynamic import, which
+// Jest's module system does not give, so the snippets are linted by ESLint's Node API in a child
+// process.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -54,6 +55,13 @@ export async function step(page: Page, field: Locator, message: { type(): string
 // A focus-ring twin whose contract comes from the given line.
 const focusRingTwin = (contract: string) =>
   `${contract}\nexport function installFocusRing(): void {}\n\n({ installFocusRing }) satisfies FocusRingApi;\n`;
+
+// A route file that re-exports `name` from `from`.
+const routeFile = (name: string, from: string) => `export { ${name} as default } from '${from}';\n`;
+
+// A function that spans `lines` lines of code, with `extra` between them (blank lines, comments).
+const functionOf = (lines: number, extra = '') =>
+  `export function tally(): number {\n  let n = 0;\n${'  n += 1;\n'.repeat(lines - 4)}${extra}  return n;\n}\n`;
 
 const cases: [string, Snippet, string[]][] = [
   [
@@ -262,6 +270,128 @@ const cases: [string, Snippet, string[]][] = [
     { file: 'e2e/probe.e2e.ts', code: walk("if (message.type() === 'error') return;") },
     [],
   ],
+  [
+    'a route file re-exporting its route component',
+    {
+      file: 'routes/probe.tsx',
+      code: routeFile('LandingRoute', '@/features/auth/screens/LandingRoute'),
+    },
+    [],
+  ],
+  [
+    'a layout route handing the router its settings beside the layout',
+    {
+      file: 'routes/probe/_layout.tsx',
+      code:
+        'export {\n  NotesSectionLayout as default,\n  unstable_settings,\n} from ' +
+        "'@/features/notes/screens/NotesSectionLayout';\n",
+    },
+    [],
+  ],
+  [
+    'a route file re-exporting a view',
+    { file: 'routes/probe.tsx', code: routeFile('Landing', '@/features/auth/screens/Landing') },
+    ['routes/reexport'],
+  ],
+  [
+    'a route file taking its route from a file of another name',
+    {
+      file: 'routes/probe.tsx',
+      code: routeFile('PlatformProfileHomeRoute', '@/features/profile/screens/ProfileHomeRoute'),
+    },
+    ['routes/reexport'],
+  ],
+  [
+    'a route file naming a route file that does not exist',
+    {
+      file: 'routes/probe.tsx',
+      code: routeFile('GhostRoute', '@/features/auth/screens/GhostRoute'),
+    },
+    ['routes/reexport', 'import/no-unresolved'],
+  ],
+  [
+    'a route file with a component of its own',
+    { file: 'routes/probe.tsx', code: 'export default function Probe() {\n  return null;\n}\n' },
+    ['routes/reexport'],
+  ],
+  [
+    'a route file re-exporting a second component',
+    {
+      file: 'routes/probe.tsx',
+      code:
+        'export { LandingRoute as default, LandingRoute } from ' +
+        "'@/features/auth/screens/LandingRoute';\n",
+    },
+    ['routes/reexport'],
+  ],
+  [
+    'a view importing the router',
+    {
+      file: 'features/notes/screens/Probe.tsx',
+      code: importing('@/services/appRouter', 'appRouter'),
+    },
+    ['routes/view-navigation'],
+  ],
+  [
+    "a view's hook of the same folder importing the router relatively",
+    {
+      file: 'features/notes/screens/useProbe.ts',
+      code: importing('../../../services/appRouter', 'appRouter'),
+    },
+    ['routes/view-navigation'],
+  ],
+  [
+    'a piece of a view importing the router',
+    {
+      file: 'features/notes/components/Probe.tsx',
+      code: importing('@/services/appRouter', 'appRouter'),
+    },
+    ['routes/view-navigation'],
+  ],
+  [
+    'a kit control importing the router',
+    { file: 'ui/controls/Probe.tsx', code: importing('@/services/appRouter', 'appRouter') },
+    ['routes/view-navigation'],
+  ],
+  [
+    "a view's route importing the router",
+    {
+      file: 'features/notes/screens/ProbeRoute.tsx',
+      code: importing('@/services/appRouter', 'appRouter'),
+    },
+    [],
+  ],
+  [
+    'a view naming a route type',
+    {
+      file: 'features/notes/screens/Probe.tsx',
+      code: "import type { AppRoute } from '@/services/appRouter';\n\nexport type Probe = AppRoute;\n",
+    },
+    [],
+  ],
+  [
+    'a function of 111 lines',
+    { file: 'features/notes/probe.ts', code: functionOf(111) },
+    ['max-lines-per-function'],
+  ],
+  [
+    'a function of 111 lines in the stand-in backend',
+    { file: 'server/probe.ts', code: functionOf(111) },
+    ['max-lines-per-function'],
+  ],
+  ['a function of 110 lines', { file: 'features/notes/probe.ts', code: functionOf(110) }, []],
+  [
+    'a function of 110 lines of code with a comment and a blank line',
+    { file: 'features/notes/probe.ts', code: functionOf(110, '\n  // counted up\n') },
+    [],
+  ],
+  ['a test of 111 lines', { file: 'features/notes/probe.test.ts', code: functionOf(111) }, []],
+  [
+    'a test harness of 111 lines',
+    { file: 'features/notes/testing/probe.tsx', code: functionOf(111) },
+    [],
+  ],
+  ['an icon of 111 lines', { file: 'ui/icons/probe.tsx', code: functionOf(111) }, []],
   [
     'a test with a factory of its own for the API client',
     {

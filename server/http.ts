@@ -52,11 +52,19 @@ function decodeSegment(raw: string): string {
   return value;
 }
 
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * Reads a body up to `limit` bytes. Past it the request is refused with `tooLarge()`, and the
+ * rest is read and dropped, so that the refusal is heard rather than a reset connection.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  tooLarge: () => Error = () => new HttpError(413, `Request body larger than ${limit} bytes`),
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+      reject(tooLarge());
       return;
     }
     const chunks: Buffer[] = [];
@@ -67,7 +75,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += chunk.length;
       if (size > limit) {
         failed = true;
-        reject(new HttpError(413, `Request body larger than ${limit} bytes`));
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
@@ -231,14 +240,29 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 };
 
-export function corsHeaders(req: IncomingMessage, origins: string[]): Record<string, string> {
+/** What a browser may send from an allowed origin. */
+export interface CorsAllowance {
+  methods: string;
+  headers: string;
+}
+
+const BACKEND_CORS: CorsAllowance = {
+  methods: 'GET, POST, PATCH, OPTIONS',
+  headers: 'Authorization, Content-Type, Accept, Cache-Control, sentry-trace, baggage',
+};
+
+/** The CORS headers for a request from one of `origins`; none for any other origin. */
+export function corsHeaders(
+  req: IncomingMessage,
+  origins: string[],
+  allow: CorsAllowance = BACKEND_CORS,
+): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin || !origins.includes(origin)) return {};
   return {
     'access-control-allow-origin': origin,
-    'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-    'access-control-allow-headers':
-      'Authorization, Content-Type, Accept, Cache-Control, sentry-trace, baggage',
+    'access-control-allow-methods': allow.methods,
+    'access-control-allow-headers': allow.headers,
     'access-control-max-age': '600',
     vary: 'Origin',
   };

@@ -9,17 +9,18 @@ import {
   setUser,
   wrap,
 } from '@sentry/react-native';
+import type { Integration } from '@sentry/core';
 import type { ComponentType } from 'react';
 
 import {
   monitorIntegrations,
   redactEvent,
-  REDACTING_HOOKS,
-  TRACES_SAMPLE_RATE,
+  registerNavigationContainer,
+  sharedInitOptions,
 } from './monitorEvents';
 import { MONITOR_LABEL_PROP } from './monitorLabel';
 
-export { monitorIntegrations, redactEvent } from './monitorEvents';
+export { monitorIntegrations, redactEvent, registerNavigationContainer } from './monitorEvents';
 
 export type MonitorUser = { id: string; email?: string } | null;
 
@@ -70,15 +71,9 @@ export function createNavigationIntegration(): NavigationIntegration {
 
 export function initMonitor(options: MonitorOptions): void {
   init({
-    dsn: options.dsn,
-    debug: false,
-    environment: options.environment,
-    tracesSampleRate: TRACES_SAMPLE_RATE,
-    attachStacktrace: true,
+    ...sharedInitOptions<Integration>(options),
     enableNativeFramesTracking: options.enableNativeFramesTracking,
     enableUserInteractionTracing: true,
-    integrations: (defaults) => monitorIntegrations(defaults, options.navigation),
-    ...REDACTING_HOOKS,
   });
 }
 
@@ -90,13 +85,6 @@ export function wrapRoot<P extends Record<string, unknown>>(
   Root: ComponentType<P>,
 ): ComponentType<P> {
   return wrap(Root, ROOT_WRAP_OPTIONS);
-}
-
-export function registerNavigationContainer(
-  navigation: NavigationIntegration,
-  container: unknown,
-): void {
-  navigation.registerNavigationContainer(container);
 }
 
 ({

@@ -29,11 +29,11 @@ import type { MonitorApi, MonitorUser, MonitorOptions as NativeOptions } from '.
 import {
   monitorIntegrations,
   redactEvent,
-  REDACTING_HOOKS,
-  TRACES_SAMPLE_RATE,
+  registerNavigationContainer,
+  sharedInitOptions,
 } from './monitorEvents';
 
-export { monitorIntegrations, redactEvent } from './monitorEvents';
+export { monitorIntegrations, redactEvent, registerNavigationContainer } from './monitorEvents';
 export type { MonitorApi, MonitorUser } from './monitor';
 
 /** Follows the route the navigation container shows; one span and breadcrumb per change. */
@@ -143,14 +143,8 @@ function webDefaultIntegrations(): Integration[] {
 
 export function initMonitor(options: MonitorOptions): void {
   init({
-    dsn: options.dsn,
-    debug: false,
-    environment: options.environment,
-    tracesSampleRate: TRACES_SAMPLE_RATE,
-    attachStacktrace: true,
+    ...sharedInitOptions<Integration>(options),
     defaultIntegrations: webDefaultIntegrations(),
-    integrations: (defaults) => monitorIntegrations(defaults, options.navigation),
-    ...REDACTING_HOOKS,
   });
 }
 
@@ -159,13 +153,6 @@ export function wrapRoot<P extends Record<string, unknown>>(
   Root: ComponentType<P>,
 ): ComponentType<P> {
   return Root;
-}
-
-export function registerNavigationContainer(
-  navigation: NavigationIntegration,
-  container: unknown,
-): void {
-  navigation.registerNavigationContainer(container);
 }
 
 ({

@@ -35,3 +35,31 @@ export const REDACTING_HOOKS = {
   beforeSend: <E extends { user?: unknown }>(event: E): E => redactEvent(event),
   beforeSendTransaction: <E extends { user?: unknown }>(event: E): E => redactEvent(event),
 };
+
+/**
+ * The options both seams start their client with; each adds what only its SDK has. `I` is the
+ * SDK's integration type.
+ */
+export function sharedInitOptions<I extends Integration>(options: {
+  dsn: string;
+  environment: string;
+  navigation: I;
+}) {
+  return {
+    dsn: options.dsn,
+    debug: false,
+    environment: options.environment,
+    tracesSampleRate: TRACES_SAMPLE_RATE,
+    attachStacktrace: true,
+    integrations: (defaults: I[]) => monitorIntegrations(defaults, options.navigation),
+    ...REDACTING_HOOKS,
+  };
+}
+
+/** Hands the navigation container to the integration that follows it. */
+export function registerNavigationContainer(
+  navigation: { registerNavigationContainer(container: unknown): void },
+  container: unknown,
+): void {
+  navigation.registerNavigationContainer(container);
+}

@@ -17,7 +17,6 @@ import {
   type FolderEntry,
 } from './files';
 import {
-  byCreation,
   isKeptId,
   mimeTypeOfExtension,
   orphanRecord,
@@ -25,6 +24,13 @@ import {
   type KeptRecord,
   type RecordingStoreApi,
 } from './keptRecord';
+import {
+  AUDIO_GONE,
+  listRecordsFrom,
+  NO_AUDIO,
+  NO_USER,
+  reportUnreadable,
+} from './recordingStoreShared';
 import { getTextFromLocal, STORAGE_KEYS } from './storage';
 import { logError } from './telemetry';
 
@@ -41,9 +47,7 @@ const RECORDER_FILE = /^recording-[^/]+\.[A-Za-z0-9]+$/;
 /** Enough to know the file can be read at all. */
 const PROBE_BYTES = 16;
 
-export const NO_AUDIO = 'No audio in the recording';
-export const NO_USER = 'No signed-in user to keep the recording for';
-export const AUDIO_GONE = 'The recording’s audio is gone';
+export { AUDIO_GONE, NO_AUDIO, NO_USER } from './recordingStoreShared';
 
 export function keptFolder(): string {
   return `${documentFolder()}${KEPT_FOLDER}`;
@@ -122,9 +126,6 @@ async function readRecord(uri: string): Promise<Read> {
   }
 }
 
-const reportUnreadable = (id: string, error: unknown) =>
-  logError(error, `Unreadable kept recording ${id}`);
-
 async function getRecord(id: string): Promise<KeptRecord | null> {
   if (!isKeptId(id)) return null;
   const read = await readRecord(recordUri(id));
@@ -154,14 +155,7 @@ async function readAllRecords(
   return records;
 }
 
-async function listRecords(
-  userSub: string,
-  onUnreadable: (id: string, error: unknown) => void = reportUnreadable,
-): Promise<KeptRecord[]> {
-  if (!userSub) return [];
-  const records = await readAllRecords(onUnreadable);
-  return records.filter((record) => record.userSub === userSub).sort(byCreation);
-}
+const listRecords = listRecordsFrom(readAllRecords);
 
 async function removeRecord(id: string): Promise<void> {
   if (!isKeptId(id)) return;

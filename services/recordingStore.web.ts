@@ -6,15 +6,20 @@
 import { promisifyRequest, type UseStore } from 'idb-keyval';
 
 import {
-  byCreation,
   isKeptId,
   orphanRecord,
   parseKeptRecord,
   type KeptRecord,
   type RecordingStoreApi,
 } from './keptRecord';
+import {
+  AUDIO_GONE,
+  listRecordsFrom,
+  NO_AUDIO,
+  NO_USER,
+  reportUnreadable,
+} from './recordingStoreShared';
 import { getTextFromLocal, STORAGE_KEYS } from './storage';
-import { logError } from './telemetry';
 
 export type { KeptPart, KeptRecord, KeptStep, RecordingStoreApi } from './keptRecord';
 export { ORPHAN_TEMPLATE_ID } from './keptRecord';
@@ -25,9 +30,7 @@ export const KEPT_OBJECT_STORE = 'kept';
 /** The address of a kept recording's audio, which the web files seam reads and deletes. */
 export const KEPT_AUDIO_SCHEME = 'kept-recording:';
 
-export const NO_AUDIO = 'No audio in the recording';
-export const NO_USER = 'No signed-in user to keep the recording for';
-export const AUDIO_GONE = 'The recording’s audio is gone';
+export { AUDIO_GONE, NO_AUDIO, NO_USER } from './recordingStoreShared';
 
 /** What is known of a recording's audio, rewritten with every chunk. */
 export type KeptAudioHead = {
@@ -213,9 +216,6 @@ async function putRecord(record: KeptRecord): Promise<void> {
   });
 }
 
-const reportUnreadable = (id: string, error: unknown) =>
-  logError(error, `Unreadable kept recording ${id}`);
-
 async function getRecord(id: string): Promise<KeptRecord | null> {
   if (!isKeptId(id)) return null;
   const value = await kept()('readonly', (objects) => promisifyRequest(objects.get(recordKey(id))));
@@ -256,14 +256,7 @@ async function readAllRecords(
   return records;
 }
 
-async function listRecords(
-  userSub: string,
-  onUnreadable: (id: string, error: unknown) => void = reportUnreadable,
-): Promise<KeptRecord[]> {
-  if (!userSub) return [];
-  const records = await readAllRecords(onUnreadable);
-  return records.filter((record) => record.userSub === userSub).sort(byCreation);
-}
+const listRecords = listRecordsFrom(readAllRecords);
 
 async function removeRecord(id: string): Promise<void> {
   if (!isKeptId(id)) return;

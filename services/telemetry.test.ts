@@ -1,5 +1,5 @@
 import type * as ConfigFake from '@/config/__mocks__/appConfig';
-import { setSessionId } from '@/features/auth/authSlice';
+import { setSessionId, setUserSub } from '@/features/auth/authSlice';
 import { store } from '@/store';
 import { API, type ApiRequest } from './api';
 import { getUserTimezone } from './dates';
@@ -12,6 +12,7 @@ import {
   reportUsageToDB,
   sendTrackingEvent,
   setSessionIdSource,
+  setUserSubSource,
 } from './telemetry';
 
 jest.mock('@/config/appConfig');
@@ -34,7 +35,9 @@ beforeEach(() => {
   // A release build, so that errors reach the monitor.
   fakeConfig.set({ isDev: false, version: '1.2.3' });
   setSessionIdSource(() => store.getState().auth.sessionId);
+  setUserSubSource(() => store.getState().auth.userSub);
   store.dispatch(setSessionId(''));
+  store.dispatch(setUserSub(''));
   api.mockResolvedValue([true, {}]);
   modelName.mockReturnValue('Pixel 8');
   osVersion.mockReturnValue('14');
@@ -227,6 +230,47 @@ describe('error reports', () => {
       userSub: 'sub-1',
     });
     expect(bodyText()).not.toMatch(/ana@example|X-Amz-Signature=ff|eyJ/);
+  });
+
+  test.each<[string, () => void, Partial<{ userSub: string }>, Partial<{ userSub: string }>]>([
+    [
+      'the signed-in user of the moment',
+      () => store.dispatch(setUserSub('sub-7')),
+      {},
+      { userSub: 'sub-7' },
+    ],
+    [
+      'the user the report names, over the signed-in one',
+      () => store.dispatch(setUserSub('sub-7')),
+      { userSub: 'sub-1' },
+      { userSub: 'sub-1' },
+    ],
+    ['no user field while no one is signed in', () => {}, {}, {}],
+    [
+      'no user field while the source cannot answer',
+      () =>
+        setUserSubSource(() => {
+          throw new Error('not ready');
+        }),
+      {},
+      {},
+    ],
+  ])('a report goes under %s', async (_case, arrange, given, expected) => {
+    arrange();
+    await reportErrorToDB({ message: 'Logout failed.', ...given });
+    const body = sent().payload as Record<string, unknown>;
+    expect(body.userSub).toBe(expected.userSub);
+    expect('userSub' in body).toBe(expected.userSub !== undefined);
+  });
+
+  test('a failed tracking send is reported under the signed-in user', async () => {
+    store.dispatch(setUserSub('sub-7'));
+    api.mockRejectedValueOnce(new Error('offline'));
+    await reportLogToDB({ element_id: 'logout' });
+    expect(sent(1)).toMatchObject({
+      endpoint: 'error/reportClientError',
+      payload: { message: 'Failed to report log to DB', userSub: 'sub-7' },
+    });
   });
 
   test('the screen form logs the error first, with the message as context', async () => {

@@ -31,6 +31,7 @@ export type ErrorReport = {
   /** The failure as caught; sent with an exception's name, message and own fields. */
   error?: unknown;
   message?: string;
+  /** The user the failure happened to; the registered user of the moment when not given. */
   userSub?: string;
 };
 
@@ -53,13 +54,40 @@ export function logError(error: unknown, context?: string): void {
   }
 }
 
-/** Sends an error report as given. A failure here ends in logError and never in another report. */
+type Source = () => string;
+
+/** A registered source's value, or empty text while it cannot give one. */
+function read(source: Source): string {
+  try {
+    return source();
+  } catch {
+    return '';
+  }
+}
+
+let userSubSource: Source = () => '';
+
+/** Registered by the shell at start-up: where error reports read the signed-in user's sub. */
+export function setUserSubSource(source: Source): void {
+  userSubSource = source;
+}
+
+function withUser(report: ErrorReport): ErrorReport {
+  if (report.userSub !== undefined) return report;
+  const userSub = read(userSubSource);
+  return userSub ? { ...report, userSub } : report;
+}
+
+/**
+ * Sends an error report, under the signed-in user unless it names its own. A failure here ends
+ * in logError and never in another report.
+ */
 export async function sendErrorReport(report: ErrorReport): Promise<void> {
   // Taken before any await, so it is the stack of the code that reports.
   const stackTrace = new Error().stack ?? '';
   try {
     const body: Record<string, JsonValue> = {};
-    for (const [field, value] of Object.entries(report)) {
+    for (const [field, value] of Object.entries(withUser(report))) {
       const json = serialiseError(value);
       if (json !== undefined) body[field] = json;
     }
@@ -95,25 +123,17 @@ export async function sendTrackingEvent(event: TrackingEvent): Promise<void> {
   }
 }
 
-let sessionIdSource: () => string = () => '';
+let sessionIdSource: Source = () => '';
 
 /** Registered by the shell at start-up: where `reportLogToDB` reads the current session id. */
-export function setSessionIdSource(source: () => string): void {
+export function setSessionIdSource(source: Source): void {
   sessionIdSource = source;
-}
-
-function currentSessionId(): string {
-  try {
-    return sessionIdSource();
-  } catch {
-    return '';
-  }
 }
 
 /** Sends a tracking event under the session id current at the time of the call. */
 export function reportLogToDB(event: TrackingEvent): Promise<void> {
   const { element_id, text_content } = event;
-  return sendTrackingEvent({ session_id: currentSessionId(), element_id, text_content });
+  return sendTrackingEvent({ session_id: read(sessionIdSource), element_id, text_content });
 }
 
 /** Sends a usage event, stamped with the time of sending in UTC and the device's UTC offset. */

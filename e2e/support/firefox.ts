@@ -1,39 +1,22 @@
 // Firefox ESR, driven over WebDriver BiDi with puppeteer-core: Playwright's own Firefox build
 // cannot be fetched here, and Debian's firefox-esr is what many clinics install. Helpers that
 // tap and type as a person does, and that read what the page shows.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
 import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+
+import { findBrowser } from './findBrowser';
 
 const NAMES = ['firefox-esr', 'firefox'];
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The Firefox to drive: the FIREFOX_PATH setting when given, else the first one on PATH. */
 export function findFirefox(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.FIREFOX_PATH?.trim();
-  if (configured) {
-    if (!isExecutable(configured)) {
-      throw new Error(`FIREFOX_PATH=${configured} is not an executable file`);
-    }
-    return configured;
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of NAMES) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'Firefox was not found: install it (apt-get install -y firefox-esr) or set FIREFOX_PATH',
+  return findBrowser(
+    {
+      setting: 'FIREFOX_PATH',
+      names: NAMES,
+      install: 'apt-get install -y firefox-esr',
+      label: 'Firefox',
+    },
+    env,
   );
 }
 

@@ -12,6 +12,7 @@ import { detectAudio } from '../../server/audio';
 import { byId, openApp, pathOf, type AppSession, type OpenAppOptions } from './browser';
 import type { E2EContext } from './context';
 import { confirmedAccount, type TestAccount } from './identity';
+import { tap } from './hands';
 import { signInThroughApp } from './profile';
 
 export async function signedIn(
@@ -128,3 +129,44 @@ export async function textOf(page: Page, id: string): Promise<string> {
 }
 
 export { pathOf };
+
+/** Taps "Start recording" and waits until the page says it records. */
+export async function startRecording(page: Page): Promise<void> {
+  await tap(page.getByRole('button', { name: 'Start recording' }));
+  await page.getByText('RECORDING...').waitFor();
+}
+
+/** Waits until a recording timer (a page may show several) shows at least `atLeast`. */
+export async function waitForTimer(
+  page: Page,
+  atLeast: string,
+  { past = false, timeout = 20000 }: { past?: boolean; timeout?: number } = {},
+): Promise<void> {
+  await page.waitForFunction(
+    // No destructuring: the page gets this function as written, without the build's helpers.
+    (wanted) =>
+      Array.from(document.querySelectorAll('[data-testid="appt-rec-timer"]')).some((el) => {
+        const text = el.textContent ?? '';
+        return wanted.past ? text > wanted.shown : text >= wanted.shown;
+      }),
+    { shown: atLeast, past },
+    { timeout },
+  );
+}
+
+/** Waits until the timer has moved past `than`, and gives what it shows then. */
+export async function timerPast(page: Page, than: string): Promise<string> {
+  await waitForTimer(page, than, { past: true });
+  return textOf(page, 'appt-rec-timer');
+}
+
+/** Holds every part upload to the storage until the returned function lets them go. */
+export async function holdPartUploads(page: Page, storage: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${storage}/**`, async (route) => {
+    if (route.request().method() === 'PUT') await held;
+    await route.continue();
+  });
+  return release;
+}

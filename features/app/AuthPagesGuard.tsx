@@ -9,6 +9,7 @@ import { useStore } from 'react-redux';
 
 import { appConfig } from '@/config/appConfig';
 import { homeRouteOf } from '@/config/homeRoute';
+import { selectSignedIn } from '@/features/auth/authSlice';
 import { appRouter } from '@/services/appRouter';
 import type { RootState } from '@/store';
 
@@ -22,11 +23,6 @@ export const AUTH_PATHS: readonly string[] = [
   '/terms-of-service',
 ];
 
-export function isSignedIn(state: RootState): boolean {
-  const { userSub, doctorId, mfaChallenge } = state.auth;
-  return Boolean(userSub && doctorId && !mfaChallenge);
-}
-
 /**
  * Placed once in the root layout (web). It looks when the path changes, not when the sign-in
  * state does: a sign-in completing on "/login" leaves by its own navigation.
@@ -37,7 +33,7 @@ export function AuthPagesGuard({ product = appConfig.product }: { product?: stri
   useEffect(() => {
     if (Platform.OS !== 'web' || !AUTH_PATHS.includes(pathname)) return;
     const home = homeRouteOf(product);
-    if (!home || !isSignedIn(store.getState())) return;
+    if (!home || !selectSignedIn(store.getState())) return;
     // After the router has written the history step that brought the page here: a replace
     // inside that step is taken for a step further back.
     const timer = setTimeout(() => appRouter.replace(home), 0);

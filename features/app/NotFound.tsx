@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { appRouter } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
@@ -9,16 +8,12 @@ import { HORIZON_MARGIN } from '@/ui/theme';
 export const NOT_FOUND_TEXT = 'This page does not exist.';
 
 /** A path that matches no route: say so and offer the way back to the start. */
-export function NotFound() {
+export function NotFound({ onGoToStart }: { onGoToStart: () => void }) {
   return (
     <SafeAreaViewScreen testID="not-found-screen">
       <View style={styles.content}>
         <AppText title={NOT_FOUND_TEXT} variant="body1" translation={false} />
-        <AppButton
-          id="not-found-home-button"
-          title="Go to start"
-          onPress={() => appRouter.replace('/')}
-        />
+        <AppButton id="not-found-home-button" title="Go to start" onPress={onGoToStart} />
       </View>
     </SafeAreaViewScreen>
   );

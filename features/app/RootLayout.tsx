@@ -9,12 +9,14 @@ import { Provider } from 'react-redux';
 import { registerNavigationContainer, withErrorMonitoring } from '@/features/app/monitoring';
 import { useOtpSignOut } from '@/features/auth/hooks/useOtpSignOut';
 import { AuthHeader } from '@/features/auth/screens/AuthHeader';
+import { appRouter } from '@/services/appRouter';
 import { setMonitorUser } from '@/services/monitor';
 import { RouteChangeToastHandler } from '@/services/toast';
 import { store } from '@/store';
 import { AppColumn } from '@/ui/controls/AppColumn';
 import { ToastHost } from '@/ui/controls/ToastHost';
 import { installFocusRing } from '@/ui/focusRing';
+import { installInactiveScreens } from '@/ui/inactiveScreens';
 import { useAppFonts } from '@/ui/fonts';
 import { COMMON_COLORS } from '@/ui/theme';
 
@@ -26,6 +28,7 @@ import { startApp } from './startup';
 
 startApp();
 installFocusRing();
+installInactiveScreens();
 
 export const ROOT_TITLES = {
   login: 'Log In',
@@ -35,11 +38,17 @@ export const ROOT_TITLES = {
   signUp: 'Sign Up',
 } as const;
 
-const authHeader = (props: NativeStackHeaderProps) => <AuthHeader {...props} />;
+// Opened directly (a reload on the web), a sign-in page has nothing below it: back leads to "/".
+const toStart = () => appRouter.replace('/');
+const toSignIn = () => appRouter.navigate('/login');
+
+const authHeader = (props: NativeStackHeaderProps) => (
+  <AuthHeader {...props} onLeaveWithoutHistory={toStart} />
+);
 
 function VerifyOtpHeader(props: NativeStackHeaderProps) {
-  const signOut = useOtpSignOut();
-  return <AuthHeader {...props} onBack={signOut} />;
+  const signOut = useOtpSignOut(toSignIn);
+  return <AuthHeader {...props} onBack={signOut} onLeaveWithoutHistory={toStart} />;
 }
 const verifyOtpHeader = (props: NativeStackHeaderProps) => <VerifyOtpHeader {...props} />;
 
@@ -85,7 +94,7 @@ function StatusBarBackground() {
   return <View pointerEvents="none" style={[styles.statusBarBackground, { height }]} />;
 }
 
-export function RootLayout() {
+function RootShell() {
   const navigationRef = useNavigationContainerRef();
   // Text styles name the DM Sans faces; the stack waits until they are registered (or failed).
   const fontsReady = useAppFonts();
@@ -119,10 +128,10 @@ export function RootLayout() {
   );
 }
 
-const MonitoredRoot = withErrorMonitoring(RootLayout);
+const MonitoredRoot = withErrorMonitoring(RootShell);
 
 /** What the router shows: the root layout, wrapped by the error monitor outside dev. */
-export function AppRoot() {
+export function RootLayout() {
   return <MonitoredRoot />;
 }
 

@@ -16,7 +16,7 @@ import {
 import { hideAllToasts } from '@/services/toast';
 import { resetApp, store } from '@/store';
 
-import { QuentaLayout } from './SignedInLayouts';
+import { QuentaLayout } from './SignedInLayouts/QuentaLayout';
 
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);

@@ -1,6 +1,6 @@
 // Start-up work that must be done once, before the first screen shows, in this order: the store,
 // the expected console lines kept out of the dev build's error overlay, the localisation, the
-// telemetry's session source, the foreground-service runner, the error monitor, the identity
+// telemetry's session and user sources, the foreground-service runner, the error monitor, the identity
 // provider. The entry file runs it before the router loads and hands in the foreground-service
 // registration (whose module pulls in the native recorder); the root layout calls it too, for
 // renders that do not come through the entry (tests), and a second call does nothing.
@@ -11,7 +11,7 @@ import { connectRecordingStore } from '@/features/recording/storeLink';
 import { keepOutOfDevOverlay } from '@/services/devOverlay';
 import { setupI18n } from '@/services/i18n';
 import { installPageLeave } from '@/services/pageLeave';
-import { setSessionIdSource } from '@/services/telemetry';
+import { setSessionIdSource, setUserSubSource } from '@/services/telemetry';
 
 import { EXPECTED_LINES } from './expectedLines';
 import { setupIdentityProvider } from './identityProvider';
@@ -27,8 +27,10 @@ export function startApp(registerForegroundService: () => void = () => {}): void
   setupI18n();
   // The recording area's requests and submissions reach the store only through this link.
   connectRecordingStore(store);
-  // Tracking events carry the auth slice's session id of the moment they are sent.
+  // Tracking events carry the auth slice's session id of the moment they are sent, error reports
+  // its user.
   setSessionIdSource(() => store.getState().auth.sessionId);
+  setUserSubSource(() => store.getState().auth.userSub);
   // The runner and the background handler must be registered before the root component is.
   registerForegroundService();
   // Gives false (and does nothing) in the dev environment.

@@ -2,6 +2,7 @@ import reducer, {
   authSlice,
   hasError,
   initialAuthState,
+  selectSignedIn,
   setCognitoUser,
   setDoctorId,
   setEmail,
@@ -75,4 +76,15 @@ test('hasError records the error and clears loading set by another operation', (
 test('stopLoading clears only loading', () => {
   const state = [setEmail('a@b.co'), startLoading(), stopLoading()].reduce(reducer, initial());
   expect(state).toEqual({ ...initial(), Email: 'a@b.co' });
+});
+
+test.each<[string, Partial<AuthState>, boolean]>([
+  ['the user and the doctor id known', { userSub: 'sub', doctorId: 'd-1' }, true],
+  ['a challenge answered (false)', { userSub: 'sub', doctorId: 'd-1', mfaChallenge: false }, true],
+  ['no user', { doctorId: 'd-1' }, false],
+  ['no doctor id yet', { userSub: 'sub' }, false],
+  ['a one-time code still owed', { userSub: 'sub', doctorId: 'd-1', mfaChallenge: user }, false],
+  ['nothing known', {}, false],
+])('signed in with %s: %s', (_case, fields, expected) => {
+  expect(selectSignedIn({ auth: { ...initial(), ...fields } })).toBe(expected);
 });

@@ -49,6 +49,12 @@ export const initialAuthState: AuthState = {
   sessionId: '',
 };
 
+/** A completed sign-in: the user and their doctor id known, and no one-time code still owed. */
+export function selectSignedIn(state: { auth: AuthState }): boolean {
+  const { userSub, doctorId, mfaChallenge } = state.auth;
+  return Boolean(userSub && doctorId && !mfaChallenge);
+}
+
 export const authSlice = createSlice({
   name: 'auth',
   initialState: initialAuthState,

@@ -1,6 +1,6 @@
 // What a note row shows of a note record. Records come from the backend as they are: any field
 // may be missing or of another type, and the row shows what it can.
-import { UNNAMED_NOTE } from '@/features/recording/uploading/AppointmentUploadRetry';
+import { UNNAMED_NOTE } from '@/features/recording/components/uploading/AppointmentUploadRetry';
 import { getTime } from '@/services/dates';
 
 import { NoteStatus, type NoteRecord } from './noteApi';

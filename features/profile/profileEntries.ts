@@ -1,6 +1,6 @@
 // The entries of each edition's profile home, with what a press does.
 import { buildSettings } from '@/config/appConfig';
-import { appRouter, type AppRoute } from '@/services/appRouter';
+import type { AppRoute } from '@/services/appRouter';
 import { openInBrowser } from '@/services/browser';
 import { reportLogToDB } from '@/services/telemetry';
 
@@ -22,15 +22,15 @@ export type ProfileSection = { title: string; entries: ProfileEntry[] };
 
 export type DocumentAddresses = { termsUrl: string; privacyUrl: string };
 
-const push = (route: AppRoute) => () => appRouter.push(route);
-
 /** Tracks the press under the entry's id, then opens the document. */
 const openDocument = (elementId: string, url: string) => () => {
   void reportLogToDB({ element_id: elementId });
   void openInBrowser(url);
 };
 
-function accountSection(personal: AppRoute, security: AppRoute): ProfileSection {
+type Open = (route: AppRoute) => void;
+
+function accountSection(open: Open, personal: AppRoute, security: AppRoute): ProfileSection {
   return {
     title: 'ACCOUNT AND SETTINGS',
     entries: [
@@ -39,28 +39,30 @@ function accountSection(personal: AppRoute, security: AppRoute): ProfileSection 
         title: 'Personal',
         leftIcon: 'Profile',
         rightIcon: 'NextArrow',
-        onPress: push(personal),
+        onPress: () => open(personal),
       },
       {
         id: 'security',
         title: 'Password',
         leftIcon: 'Password',
         rightIcon: 'NextArrow',
-        onPress: push(security),
+        onPress: () => open(security),
       },
     ],
   };
 }
 
+/** The sections of the edition's home; `open` shows one of its pages. */
 export function profileSections(
   edition: ProfileEdition,
+  open: Open,
   addresses: DocumentAddresses = buildSettings,
 ): ProfileSection[] {
   if (edition === 'selkin') {
-    return [accountSection('/platform/profile/personal', '/platform/profile/security')];
+    return [accountSection(open, '/platform/profile/personal', '/platform/profile/security')];
   }
   return [
-    accountSection('/quenta/profile/personal', '/quenta/profile/security'),
+    accountSection(open, '/quenta/profile/personal', '/quenta/profile/security'),
     {
       title: 'ADDITIONAL',
       entries: [
@@ -69,7 +71,7 @@ export function profileSections(
           title: 'AI Platform',
           leftIcon: 'Chart',
           rightIcon: 'NextArrow',
-          onPress: push('/quenta/profile/ai-platform'),
+          onPress: () => open('/quenta/profile/ai-platform'),
         },
         {
           id: 'terms-of-service',

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useStore } from 'react-redux';
 
 import { errorCode } from '@/features/auth/hooks/authErrors';
 import { updateMireloPassword } from '@/features/auth/authService';
@@ -7,7 +6,7 @@ import { isValidatedPassword } from '@/features/auth/validation';
 import { ERRORS } from '@/services/messages';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
-import { useAppDispatch, type RootState } from '@/store';
+import { useAppDispatch } from '@/store';
 
 import { CHANGES_SAVED } from './usePersonalForm';
 
@@ -56,7 +55,6 @@ export type PasswordForm = {
 /** The password-change form; its errors change only when "Save Changes" is pressed. */
 export function usePasswordChange(): PasswordForm {
   const dispatch = useAppDispatch();
-  const appStore = useStore<RootState>();
   const [fields, setFields] = useState<PasswordFields>({
     oldPassword: '',
     newPassword: '',
@@ -90,7 +88,6 @@ export function usePasswordChange(): PasswordForm {
           void reportErrorToDB({
             error,
             message: ERRORS.passwordUpdate,
-            userSub: appStore.getState().auth.userSub,
           });
           setErrors({ ...NO_PASSWORD_ERRORS, old: failure.old });
           setSaving(false);

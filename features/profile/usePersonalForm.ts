@@ -85,7 +85,6 @@ export function usePersonalForm(): PersonalForm {
           void reportErrorToDB({
             error,
             message: ERRORS.profileUpdate,
-            userSub: appStore.getState().auth.userSub,
           });
         },
       }),

@@ -121,7 +121,6 @@ export class RecorderSession {
   private unsubscribeStatus: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private alive = true;
-  private userSub = '';
 
   constructor(private readonly dispatch: AppDispatch) {}
 
@@ -131,10 +130,6 @@ export class RecorderSession {
   };
 
   readonly getSnapshot = (): RecorderSnapshot => this.snapshot;
-
-  setUserSub(userSub: string): void {
-    this.userSub = userSub;
-  }
 
   /** The screen showed: its recorder starts from "not-started", whatever came before. */
   open(): void {
@@ -407,7 +402,6 @@ export class RecorderSession {
     void reportErrorToDB({
       ...(error !== undefined ? { error } : {}),
       message,
-      userSub: this.userSub,
     });
   }
 

@@ -1,21 +1,10 @@
-import { readAll } from '@/services/files';
-
 import {
   getErrorText,
   getLoadingUIText,
   getUploadingStepText,
-  groupAppointmentsByDate,
   UPLOAD_ERRORS,
   UPLOAD_STRINGS,
-  wavToBlob,
 } from './uploadTexts';
-
-jest.mock('@/services/files', () => ({
-  readAll: jest.fn(),
-  contentSize: (c: Uint8Array | Blob) => (c instanceof Uint8Array ? c.byteLength : c.size),
-}));
-
-const readAllMock = readAll as jest.MockedFunction<typeof readAll>;
 
 describe('texts', () => {
   test('the exact texts, line breaks and spaces included', () => {
@@ -71,70 +60,5 @@ describe('texts', () => {
     [false, false, false, ''],
   ])('getLoadingUIText(%p, %p, %p)', (a, b, c, expected) => {
     expect(getLoadingUIText(a, b, c)).toBe(expected);
-  });
-});
-
-describe('wavToBlob', () => {
-  test('gives the stored bytes untouched with their size', async () => {
-    const bytes = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0, 255]);
-    readAllMock.mockResolvedValueOnce(bytes);
-    const file = await wavToBlob('file:///rec.m4a');
-    expect(readAllMock).toHaveBeenCalledWith('file:///rec.m4a');
-    expect(file.body).toBe(bytes);
-    expect(file.size).toBe(6);
-  });
-
-  test('a Blob keeps its own size', async () => {
-    const blob = new Blob([new Uint8Array(10)], { type: 'audio/webm' });
-    readAllMock.mockResolvedValueOnce(blob);
-    await expect(wavToBlob('blob:x')).resolves.toEqual({ body: blob, size: 10 });
-  });
-
-  test('fails when the file cannot be read', async () => {
-    readAllMock.mockRejectedValueOnce(new Error('File not found: file:///gone'));
-    await expect(wavToBlob('file:///gone')).rejects.toThrow('File not found');
-  });
-});
-
-describe('groupAppointmentsByDate', () => {
-  const a = (id: string, start?: string) => ({ id, start });
-
-  test.each([
-    ['empty list', [], []],
-    [
-      'groups in first-seen order, input order within a group',
-      [
-        a('1', '2024-05-18T09:00:00Z'),
-        a('2', '2024-05-17T10:00:00Z'),
-        a('3', '2024-05-18T08:00:00Z'),
-      ],
-      [
-        {
-          title: '2024-05-18',
-          data: [a('1', '2024-05-18T09:00:00Z'), a('3', '2024-05-18T08:00:00Z')],
-        },
-        { title: '2024-05-17', data: [a('2', '2024-05-17T10:00:00Z')] },
-      ],
-    ],
-    [
-      'a start without "T" is its own key; the cut is at the first "T"',
-      [a('1', '2024-05-17'), a('2', '2024-05-17T1T2'), a('3', '2024-05-17')],
-      [
-        {
-          title: '2024-05-17',
-          data: [a('1', '2024-05-17'), a('2', '2024-05-17T1T2'), a('3', '2024-05-17')],
-        },
-      ],
-    ],
-    [
-      'a record without start is kept, under the empty title',
-      [a('1'), a('2', '2024-05-17T10:00:00Z')],
-      [
-        { title: '', data: [a('1')] },
-        { title: '2024-05-17', data: [a('2', '2024-05-17T10:00:00Z')] },
-      ],
-    ],
-  ])('%s', (_name, input, expected) => {
-    expect(groupAppointmentsByDate(input)).toEqual(expected);
   });
 });

@@ -1,7 +1,3 @@
-import { contentSize, readAll } from '@/services/files';
-
-import type { UploadFile } from './upload/types';
-
 export type SubmissionErrorKind = null | 'converting' | 'internet' | 'uploading';
 
 export const UPLOAD_ERRORS = {
@@ -59,35 +55,4 @@ export function getLoadingUIText(
   if (isGeneratingNote) return LOADING_TEXTS.generatingNote;
   if (isPreparing) return LOADING_TEXTS.preparing;
   return '';
-}
-
-/**
- * Reads a finished recording into memory exactly as stored (no format conversion: the upload
- * is the recorder's own compressed file). Rejects when the file cannot be read.
- */
-export async function wavToBlob(uri: string): Promise<UploadFile> {
-  const body = await readAll(uri);
-  return { body, size: contentSize(body) };
-}
-
-export type AppointmentGroup<T> = { title: string; data: T[] };
-
-/**
- * Groups by the date part of `start` (the text before the first "T"), keeping input order
- * within a group and first-seen order between groups. A record without a `start` text goes
- * to a group titled with the empty text, so no appointment is dropped.
- */
-export function groupAppointmentsByDate<T extends { start?: unknown }>(
-  appointments: readonly T[],
-): AppointmentGroup<T>[] {
-  const groups = new Map<string, T[]>();
-  for (const appointment of appointments) {
-    const start = typeof appointment.start === 'string' ? appointment.start : '';
-    const cut = start.indexOf('T');
-    const key = cut === -1 ? start : start.slice(0, cut);
-    const group = groups.get(key);
-    if (group) group.push(appointment);
-    else groups.set(key, [appointment]);
-  }
-  return Array.from(groups, ([title, data]) => ({ title, data }));
 }

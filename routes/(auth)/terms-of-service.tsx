@@ -1,1 +1,1 @@
-export { TermsOfService as default } from '@/features/auth/screens/TermsOfService';
+export { TermsOfServiceRoute as default } from '@/features/auth/screens/TermsOfServiceRoute';

@@ -1,1 +1,1 @@
-export { PlatformStackRoute as default } from '@/features/appointments/screens/PlatformStackRoute';
+export { PlatformLayout as default } from '@/features/app/SignedInLayouts/PlatformLayout';

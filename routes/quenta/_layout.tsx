@@ -1,1 +1,1 @@
-export { QuentaLayout as default } from '@/features/app/SignedInLayouts';
+export { QuentaLayout as default } from '@/features/app/SignedInLayouts/QuentaLayout';

@@ -1,1 +1,1 @@
-export { AppointmentScreenRoute as default } from '@/features/recording/screens/AppointmentScreenRoute';
+export { AppointmentRecordingRoute as default } from '@/features/recording/screens/AppointmentRecordingRoute';

@@ -6,6 +6,8 @@ import http, { type ClientRequest } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { URL } from 'node:url';
 
+import { forwardUpstream } from '../../test/forwardProxy';
+
 export type CuttingProxy = {
   url: string;
   /** PUT body bytes passed on to the store since the last `resetCounts`, by part number. */
@@ -42,19 +44,7 @@ export async function startCuttingProxy(): Promise<CuttingProxy> {
     }
     const target = new URL(req.url ?? '/');
     const partNumber = Number(target.searchParams.get('partNumber')) || 0;
-    const upstream = http.request(
-      {
-        hostname: target.hostname,
-        port: target.port,
-        path: `${target.pathname}${target.search}`,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
+    const upstream = forwardUpstream(req, res);
     upstreams.add(upstream);
     upstream.on('close', () => upstreams.delete(upstream));
     upstream.on('error', () => res.destroy());

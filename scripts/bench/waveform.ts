@@ -9,9 +9,9 @@ import {
   waveGeometry,
   wavePath,
   type WaveGeometry,
-} from '../../features/recording/waveform/soundWavePath';
-import { referenceWavePath } from '../../features/recording/waveform/testing/referenceWavePath';
-import { SPEED_SCALE, WAVES } from '../../features/recording/waveform/waves';
+} from '../../features/recording/components/waveform/soundWavePath';
+import { referenceWavePath } from '../../features/recording/components/waveform/testing/referenceWavePath';
+import { SPEED_SCALE, WAVES } from '../../features/recording/components/waveform/waves';
 
 const WIDTH = 490; // a 390-point phone plus the overhang
 const FRAMES_PER_ROUND = 300;

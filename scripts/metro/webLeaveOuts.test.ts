@@ -95,7 +95,7 @@ const GESTURES = '/app/node_modules/react-native-gesture-handler/lib/module';
 
 test.each([
   ['the wrapper', `${GESTURES}/handlers/gestures/reanimatedWrapper.js`, 'web', true],
-  ['the app', '/app/features/recording/useAmplitude.ts', 'web', false],
+  ['the app', '/app/features/recording/hooks/useAmplitude.ts', 'web', false],
   [
     'the wrapper on a phone',
     `${GESTURES}/handlers/gestures/reanimatedWrapper.js`,

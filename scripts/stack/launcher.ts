@@ -3,7 +3,12 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_BODY_LIMIT, startBackend } from '../../server/app';
+import {
+  type Backend,
+  type BackendConfig,
+  DEFAULT_BODY_LIMIT,
+  startBackend,
+} from '../../server/app';
 import type { GeneratorTiming } from '../../server/generator';
 import { CUSTOM_ATTRIBUTES, readPoolClients, startIdentityEmulator } from './identity';
 import { DEFAULT_PORTS, identityProxyDir, LOOPBACK, type StackInfo, type StackPorts } from './info';
@@ -41,9 +46,8 @@ export interface RunningStack {
 
 export const DEFAULT_GENERATOR: GeneratorTiming = { delayMs: 1500, pollMs: 1000, attempts: 30 };
 
-export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
-  const ports = { ...DEFAULT_PORTS, ...opts.ports };
-  const dataDir = path.resolve(opts.dataDir);
+/** Makes the data folder and its log folder, private to this user; returns the log folder. */
+function prepareDataDir(dataDir: string): string {
   const logDir = path.join(dataDir, 'logs');
   // Everything the stack and its services write under the data folder is this user's alone:
   // the pools hold passwords in the clear, and the folder holds refresh tokens and the key.
@@ -51,16 +55,41 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
   if (existsSync(dataDir)) makePrivateTree(dataDir);
   makePrivateDir(dataDir);
   makePrivateDir(logDir);
-  const web = `http://${LOOPBACK}:${ports.web || DEFAULT_PORTS.web}`;
-  const origins = [
+  return logDir;
+}
+
+/** The browser origins the services answer: the web app's, the dev server's, and any extra. */
+function allowedOrigins(web: string, webPort: number, extra: readonly string[] = []): string[] {
+  return [
     ...new Set([
       web,
-      `http://localhost:${ports.web || DEFAULT_PORTS.web}`,
+      `http://localhost:${webPort}`,
       'http://127.0.0.1:8081',
       'http://localhost:8081',
-      ...(opts.webOrigins ?? []),
+      ...extra,
     ]),
   ];
+}
+
+/** The backend, with a port already taken reported as such. */
+async function startBackendOn(config: BackendConfig): Promise<Backend> {
+  try {
+    return await startBackend(config);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new PortInUseError('backend', config.port);
+    }
+    throw e;
+  }
+}
+
+export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
+  const ports = { ...DEFAULT_PORTS, ...opts.ports };
+  const dataDir = path.resolve(opts.dataDir);
+  const logDir = prepareDataDir(dataDir);
+  const webPort = ports.web || DEFAULT_PORTS.web;
+  const web = `http://${LOOPBACK}:${webPort}`;
+  const origins = allowedOrigins(web, webPort, opts.webOrigins);
   const region = opts.region ?? 'us-east-1';
   const bucket = opts.bucket ?? 'mirelo-recordings';
   const ready = opts.onReady ?? (() => undefined);
@@ -107,37 +136,29 @@ export async function launchStack(opts: LaunchOptions): Promise<RunningStack> {
     ready('identity', proxy.url);
 
     const backendDb = path.join(dataDir, 'backend.sqlite');
-    let backend;
-    try {
-      backend = await startBackend({
-        host: LOOPBACK,
-        port: ports.backend,
-        dbFile: backendDb,
-        identity: {
-          emulatorUrl: emulator.url,
-          poolId: emulator.poolId,
-          clientId: emulator.clientId,
-          issuer: proxy.issuer,
-        },
-        storage: {
-          endpoint: storage.url,
-          region,
-          bucket,
-          ...storage.credentials,
-          presignSeconds: opts.presignSeconds ?? 900,
-        },
-        corsOrigins: origins,
-        bodyLimit: DEFAULT_BODY_LIMIT,
-        generator: { ...DEFAULT_GENERATOR, ...opts.generator },
-        openUploads: storage.openUploads(),
-        log: opts.log,
-      });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new PortInUseError('backend', ports.backend);
-      }
-      throw e;
-    }
+    const backend = await startBackendOn({
+      host: LOOPBACK,
+      port: ports.backend,
+      dbFile: backendDb,
+      identity: {
+        emulatorUrl: emulator.url,
+        poolId: emulator.poolId,
+        clientId: emulator.clientId,
+        issuer: proxy.issuer,
+      },
+      storage: {
+        endpoint: storage.url,
+        region,
+        bucket,
+        ...storage.credentials,
+        presignSeconds: opts.presignSeconds ?? 900,
+      },
+      corsOrigins: origins,
+      bodyLimit: DEFAULT_BODY_LIMIT,
+      generator: { ...DEFAULT_GENERATOR, ...opts.generator },
+      openUploads: storage.openUploads(),
+      log: opts.log,
+    });
     stops.push(backend.close);
     ready('backend', backend.url);
 

@@ -14,3 +14,4 @@ export const reportLogToDB = jest.fn(async (_event: Telemetry.TrackingEvent) => 
 export const reportUsageToDB = jest.fn(async (_event: Telemetry.UsageEvent) => {});
 export const reportErrorToDB = jest.fn(async (_report: Telemetry.ErrorReport) => {});
 export const setSessionIdSource = jest.fn<void, [() => string]>();
+export const setUserSubSource = jest.fn<void, [() => string]>();

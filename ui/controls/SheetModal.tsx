@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
@@ -60,6 +61,29 @@ export type SheetModalProps = {
   contentStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
+
+/** A pull down the sheet drags it with the finger; let go far enough down, it closes. */
+function swipeGesture(
+  enabled: boolean,
+  dragY: SharedValue<number>,
+  onClose: () => void,
+  testID: string | undefined,
+) {
+  return Gesture.Pan()
+    .enabled(enabled)
+    .activeOffsetY(10)
+    .onUpdate((event) => {
+      dragY.set(Math.max(0, event.translationY));
+    })
+    .onEnd((event) => {
+      if (event.translationY > SWIPE_CLOSE_THRESHOLD) {
+        scheduleOnRN(onClose);
+      } else {
+        dragY.set(withSpring(0));
+      }
+    })
+    .withTestId(testID ? `${testID}-swipe` : 'sheet-swipe');
+}
 
 export function SheetModal({
   visible,
@@ -111,20 +135,7 @@ export function SheetModal({
     dragY,
   ]);
 
-  const swipe = Gesture.Pan()
-    .enabled(swipeToClose)
-    .activeOffsetY(10)
-    .onUpdate((event) => {
-      dragY.set(Math.max(0, event.translationY));
-    })
-    .onEnd((event) => {
-      if (event.translationY > SWIPE_CLOSE_THRESHOLD) {
-        scheduleOnRN(onClose);
-      } else {
-        dragY.set(withSpring(0));
-      }
-    })
-    .withTestId(testID ? `${testID}-swipe` : 'sheet-swipe');
+  const swipe = swipeGesture(swipeToClose, dragY, onClose, testID);
 
   const contentAnimation = useAnimatedStyle(() => ({
     opacity: content.get(),

@@ -9,16 +9,23 @@ import { TEST_METRICS } from '@/test/setup';
 
 import { backTitle, SubpageHeader, type SubpageHeaderProps } from './SubpageHeader';
 
-type Extra = Omit<SubpageHeaderProps, 'headerProps'>;
+type Extra = Partial<Omit<SubpageHeaderProps, 'headerProps'>>;
 
 function renderHeaderStack(initialUrl: string, extra: Extra = {}) {
+  const onLeaveWithoutHistory = jest.fn(() => router.replace('/' as Href));
   const result = renderRouter(
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={TEST_METRICS}>
           <Stack
             screenOptions={{
-              header: (props) => <SubpageHeader headerProps={props} {...extra} />,
+              header: (props) => (
+                <SubpageHeader
+                  headerProps={props}
+                  onLeaveWithoutHistory={onLeaveWithoutHistory}
+                  {...extra}
+                />
+              ),
             }}
           />
         </SafeAreaProvider>
@@ -29,27 +36,33 @@ function renderHeaderStack(initialUrl: string, extra: Extra = {}) {
     },
     { initialUrl },
   );
-  return { user: userEvent.setup(), pathname: () => result.getPathname() };
+  return {
+    user: userEvent.setup(),
+    pathname: () => result.getPathname(),
+    onLeaveWithoutHistory,
+  };
 }
 
 const backButton = () => screen.getAllByTestId('rec-header-back-button').at(-1)!;
 
-test('opened as the first page of the stack, back replaces the route with "/"', async () => {
-  const { user, pathname } = renderHeaderStack('/personal');
+test('opened as the first page of the stack, back takes the way out it is given', async () => {
+  const { user, pathname, onLeaveWithoutHistory } = renderHeaderStack('/personal');
   expect(screen.getByText('personal page')).toBeOnTheScreen();
   await user.press(backButton());
+  expect(onLeaveWithoutHistory).toHaveBeenCalledTimes(1);
   expect(pathname()).toBe('/');
   expect(await screen.findByText('landing page')).toBeOnTheScreen();
 });
 
 test('with a page below, back goes back one page', async () => {
-  const { user, pathname } = renderHeaderStack('/schedule');
+  const { user, pathname, onLeaveWithoutHistory } = renderHeaderStack('/schedule');
   act(() => router.push('/personal' as Href));
   expect(await screen.findByText('personal page')).toBeOnTheScreen();
   // The page below gives the back label, its first letter made a capital.
   expect(screen.getByText('Schedule')).toBeOnTheScreen();
   await user.press(backButton());
   expect(pathname()).toBe('/schedule');
+  expect(onLeaveWithoutHistory).not.toHaveBeenCalled();
 });
 
 test('overrideBackButton receives the go-back action and decides', async () => {

@@ -1,7 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { appRouter } from '@/services/appRouter';
-
 import { BackArrow, NextArrow } from '../icons';
 import { COMMON_COLORS } from '../theme';
 import { AppButton } from './AppButton';
@@ -18,6 +16,8 @@ export type SubpageHeaderProps = {
   onRightIconClick?: () => void;
   /** Receives the go-back action and decides whether to use it. */
   overrideBackButton?: (goBack: () => void) => void;
+  /** Where back leads when there is no page below to go back to. */
+  onLeaveWithoutHistory: () => void;
   useSafeArea?: boolean;
 };
 
@@ -32,6 +32,7 @@ export function SubpageHeader({
   headerProps,
   onRightIconClick,
   overrideBackButton,
+  onLeaveWithoutHistory,
   useSafeArea = true,
 }: SubpageHeaderProps) {
   const { navigation, back } = headerProps;
@@ -44,7 +45,7 @@ export function SubpageHeader({
     } else if (navigation.canGoBack()) {
       goBack();
     } else {
-      appRouter.replace('/');
+      onLeaveWithoutHistory();
     }
   };
 

@@ -59,13 +59,18 @@ test.each<{
     what: 'the back arrow without a title',
     role: 'button',
     name: 'Back',
-    element: <SubpageHeader headerProps={{ navigation }} />,
+    element: <SubpageHeader headerProps={{ navigation }} onLeaveWithoutHistory={() => {}} />,
   },
   {
     what: 'the back arrow with the title it shows',
     role: 'button',
     name: 'Back to Notes',
-    element: <SubpageHeader headerProps={{ navigation, back: { title: 'notes' } }} />,
+    element: (
+      <SubpageHeader
+        headerProps={{ navigation, back: { title: 'notes' } }}
+        onLeaveWithoutHistory={() => {}}
+      />
+    ),
   },
   {
     what: 'an icon-only button',

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { groupAppointmentsByDate } from '@/features/recording/uploadTexts';
+import { useDoctorId } from '@/features/auth/hooks/useDoctorId';
+import { useRefresh } from '@/ui/useRefresh';
 
+import { groupAppointmentsByDate } from '../appointmentGroups';
 import type { ScheduleAppointment } from '../appointmentModel';
 import { useLazyGetAppointmentsQuery } from '../fhirApi';
-import { useDoctorId } from './useDoctorId';
 
 export type ScheduleDay = {
   /** The first request is on its way and nothing has come back yet. */
@@ -23,7 +24,6 @@ export type ScheduleDay = {
 export function useScheduleDay(day: string): ScheduleDay {
   const doctorId = useDoctorId();
   const [trigger, result] = useLazyGetAppointmentsQuery();
-  const [refreshing, setRefreshing] = useState(false);
   const [arrived, setArrived] = useState(false);
 
   const request = useCallback(
@@ -38,14 +38,7 @@ export function useScheduleDay(day: string): ScheduleDay {
   // Once any answer has come, later requests never bring the first-load view back.
   if ((result.isSuccess || result.isError) && !arrived) setArrived(true);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await request();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [request]);
+  const { refreshing, refresh } = useRefresh(request);
 
   const { data } = result;
   const appointments = useMemo(

@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 
+import { useDoctorId } from '@/features/auth/hooks/useDoctorId';
 import { setAppointments } from '@/features/recording/appointmentSlice';
 import { useAppDispatch } from '@/store';
 
 import { useLazyGetAppointmentsQuery } from '../fhirApi';
-import { useDoctorId } from './useDoctorId';
 
 /**
  * Loads a chosen day's appointments into the appointment slice for the Search tab. Only the

@@ -1,12 +1,12 @@
 import { useCallback, useMemo } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 
-import { groupAppointmentsByDate } from '@/features/recording/uploadTexts';
 import { AppText } from '@/ui';
 import { listWindow } from '@/ui/listWindow';
 import { COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
 import { AppointmentCard, type AppointmentPress } from '../AppointmentCard';
+import { groupAppointmentsByDate } from '../appointmentGroups';
 import { appointmentKey, type ScheduleAppointment } from '../appointmentModel';
 
 export type AppointmentSearchProps = {

@@ -1,11 +1,9 @@
-import { Tabs, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { Tabs } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { shallowEqual } from 'react-redux';
 
 import { checkUserLoginOrNot } from '@/features/auth/authService';
-import { appRouter } from '@/services/appRouter';
 import { useAppDispatch, useAppSelector, type RootState } from '@/store';
 import { FullScreenLoaderModal } from '@/ui';
 import { PageHeader } from '@/ui/controls/PageHeaders';
@@ -16,10 +14,7 @@ import { COMMON_COLORS, TYPOGRAPHY } from '@/ui/theme';
 import { CalendarModal } from '../CalendarModal';
 import { useSearchDay } from '../hooks/useSearchDay';
 
-const selectSession = (state: RootState) => ({
-  signedIn: Boolean(state.auth.userSub && state.auth.doctorId),
-  loading: state.auth.loading,
-});
+const selectLoading = (state: RootState) => state.auth.loading;
 
 const TAB_ICON = 24;
 // Room for the icon and a label in the kit's small text (the library's bar fits only its 10 px).
@@ -30,13 +25,13 @@ const tabBarBackground = () => <ToastClearance style={styles.tabBarBackground} /
 const tint = (focused: boolean) => (focused ? COMMON_COLORS.primary : COMMON_COLORS.gray);
 
 /**
- * The platform edition's two tabs. The session is refreshed once when they first show; without a
- * complete sign-in they leave for "/login". The calendar dialog of the Search tab lives here, so
+ * The platform edition's two tabs. The session is refreshed once when they first show (the
+ * signed-in guard is the platform layout's). The calendar dialog of the Search tab lives here, so
  * it keeps its chosen date while the tabs stay.
  */
 export function PlatformTabsRoute() {
   const dispatch = useAppDispatch();
-  const { signedIn, loading } = useAppSelector(selectSession, shallowEqual);
+  const loading = useAppSelector(selectLoading);
   const [calendarOpen, setCalendarOpen] = useState(false);
   const loadSearchDay = useSearchDay();
   const { bottom } = useSafeAreaInsets();
@@ -44,14 +39,6 @@ export function PlatformTabsRoute() {
   useEffect(() => {
     dispatch(checkUserLoginOrNot());
   }, [dispatch]);
-
-  // Only while the tabs are in view: after sign-out from a page above them, the sign-out's own
-  // navigation (to the landing page) must not be overtaken by this one.
-  useFocusEffect(
-    useCallback(() => {
-      if (!signedIn) appRouter.navigate('/login');
-    }, [signedIn]),
-  );
 
   if (loading) return <FullScreenLoaderModal visible />;
 

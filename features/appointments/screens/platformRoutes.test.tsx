@@ -11,6 +11,7 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import type * as ConfigFake from '@/config/__mocks__/appConfig';
+import { PlatformLayout } from '@/features/app/SignedInLayouts/PlatformLayout';
 import { setDoctorId, setUserInfo, setUserSub, startLoading } from '@/features/auth/authSlice';
 import {
   onlyRequest,
@@ -22,8 +23,6 @@ import { appRouter } from '@/services/appRouter';
 import { hideAllToasts } from '@/services/toast';
 import { resetApp, store } from '@/store';
 import { COMMON_COLORS } from '@/ui/theme';
-
-import { PlatformStackRoute } from './PlatformStackRoute';
 
 // The first render loads the whole route tree, which takes a while on a busy machine.
 jest.setTimeout(30000);
@@ -175,7 +174,7 @@ test('the lite edition has no platform stack', async () => {
   renderRouter(
     {
       appDir: 'routes',
-      overrides: { 'platform/_layout': () => <PlatformStackRoute product="orvane" /> },
+      overrides: { 'platform/_layout': () => <PlatformLayout product="orvane" /> },
     },
     { initialUrl: '/platform/appointment' },
   );

@@ -15,7 +15,6 @@ import { useVerifyEmail } from './useVerifyEmail';
 import { useVerifyOtp } from './useVerifyOtp';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
@@ -33,7 +32,9 @@ function hook<T>(useIt: () => T, auth: Partial<AuthState> = {}) {
 }
 
 test('sign-in', () => {
-  const { result } = hook(() => useSignIn(jest.fn()));
+  const { result } = hook(() =>
+    useSignIn({ onSignedIn: jest.fn(), onCodeRequired: jest.fn(), onUnconfirmed: jest.fn() }),
+  );
   act(() => {
     result.current.setEmail('ann@example.com');
     result.current.setPassword('Secret#1');
@@ -87,7 +88,7 @@ test('email verification and resend', () => {
 });
 
 test('sign-out from the code route', () => {
-  const { result } = hook(() => useOtpSignOut());
+  const { result } = hook(() => useOtpSignOut(jest.fn()));
   act(() => {
     result.current();
     result.current();

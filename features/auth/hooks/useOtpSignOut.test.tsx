@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
 import { initialAuthState } from '@/features/auth/authSlice';
-import { appRouter } from '@/services/appRouter';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { createAppStore } from '@/store';
@@ -12,7 +11,6 @@ import { onlyRequest, resetFakeAuthService } from './testing/fakeAuthService';
 import { useOtpSignOut } from './useOtpSignOut';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
@@ -21,12 +19,14 @@ beforeEach(() => {
   resetFakeAuthService();
 });
 
+const onSignedOut = jest.fn();
+
 function setup() {
   const store = createAppStore({ auth: { ...initialAuthState, userSub: 'sub-1' } });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );
-  const { result } = renderHook(() => useOtpSignOut(), { wrapper });
+  const { result } = renderHook(() => useOtpSignOut(onSignedOut), { wrapper });
   act(() => result.current());
   return onlyRequest('logout');
 }
@@ -34,7 +34,7 @@ function setup() {
 test('a completed sign-out shows the sign-in route', () => {
   const request = setup();
   act(() => request.successCallback(undefined as never));
-  expect(appRouter.navigate).toHaveBeenCalledWith('/login');
+  expect(onSignedOut).toHaveBeenCalledTimes(1);
   expect(TriggerToast).not.toHaveBeenCalled();
 });
 
@@ -42,11 +42,10 @@ test('a failed sign-out stays, with a toast and a report', () => {
   const request = setup();
   const error = new Error('network');
   act(() => request.errorCallback(error as never));
-  expect(appRouter.navigate).not.toHaveBeenCalled();
+  expect(onSignedOut).not.toHaveBeenCalled();
   expect(TriggerToast).toHaveBeenCalledWith({ type: 'error', titleText: 'Error logging out' });
   expect(reportErrorToDB).toHaveBeenCalledWith({
     error,
     message: 'Error logging out OTP screen',
-    userSub: 'sub-1',
   });
 });

@@ -4,7 +4,6 @@ import { Keyboard } from 'react-native';
 import { login, type SignInResult } from '@/features/auth/authService';
 import { setEmail as setSliceEmail } from '@/features/auth/authSlice';
 import { isValidatedLogin } from '@/features/auth/validation';
-import { appRouter } from '@/services/appRouter';
 import { ERRORS } from '@/services/messages';
 import { getTextFromLocal, setToLocal, STORAGE_KEYS } from '@/services/storage';
 import { logError } from '@/services/telemetry';
@@ -28,11 +27,21 @@ export type SignInForm = {
   showForgotPassword: () => void;
 };
 
-/**
- * The sign-in form. `onSignedIn` runs after a sign-in that needs no code, once every stacked
- * route is closed. A press while a sign-in runs is ignored.
- */
-export function useSignIn(onSignedIn: () => void): SignInForm {
+export type SignInActions = {
+  /** After a sign-in that needs no code (the edition's home). */
+  onSignedIn: () => void;
+  /** After a sign-in that asks for a one-time code (the code page). */
+  onCodeRequired: () => void;
+  /** When the account's address is not verified yet (email verification). */
+  onUnconfirmed: () => void;
+};
+
+/** The sign-in form. A press while a sign-in runs is ignored. */
+export function useSignIn({
+  onSignedIn,
+  onCodeRequired,
+  onUnconfirmed,
+}: SignInActions): SignInForm {
   const dispatch = useAppDispatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -74,12 +83,8 @@ export function useSignIn(onSignedIn: () => void): SignInForm {
       login({
         payload,
         successCallback: (result: SignInResult) => {
-          if (result?.mfaChallenge) {
-            appRouter.push('/verify-otp');
-          } else {
-            if (appRouter.canGoBack()) appRouter.dismissAll();
-            onSignedIn();
-          }
+          if (result?.mfaChallenge) onCodeRequired();
+          else onSignedIn();
           finish();
         },
         errorCallback: (error?: unknown) => {
@@ -88,7 +93,7 @@ export function useSignIn(onSignedIn: () => void): SignInForm {
             TriggerToast({ type: 'error', titleText: ERRORS.invalidCredentials });
           } else if (code === 'UserNotConfirmedException') {
             dispatch(setSliceEmail(payload.username));
-            appRouter.navigate('/verify-email');
+            onUnconfirmed();
           } else {
             logError(error);
             TriggerToast({

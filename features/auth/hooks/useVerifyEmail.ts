@@ -99,7 +99,6 @@ export function useVerifyEmail(onVerified: () => void): VerifyEmailForm {
           TriggerToast({ type: 'error', titleText: message, contentText: errorDescription(error) });
           void reportErrorToDB({
             error: new Error(message),
-            userSub: appStore.getState().auth.userSub,
             message,
           });
         },

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { verifyOTPAndConnectToMireloServer, type OtpFailure } from '@/features/auth/authService';
-import { appRouter } from '@/services/appRouter';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { useAppDispatch, type RootState } from '@/store';
@@ -16,7 +15,7 @@ export type OtpForm = {
   verify: (code: string) => void;
 };
 
-/** The one-time-code step; `onVerified` runs after an accepted code, once stacked routes close. */
+/** The one-time-code step; `onVerified` runs after an accepted code. */
 export function useVerifyOtp(onVerified: () => void): OtpForm {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
@@ -35,7 +34,6 @@ export function useVerifyOtp(onVerified: () => void): OtpForm {
         successCallback: () => {
           inFlight.current = false;
           setLoading(false);
-          if (appRouter.canGoBack()) appRouter.dismissAll();
           onVerified();
         },
         errorCallback: (failure?: OtpFailure) => {
@@ -50,7 +48,6 @@ export function useVerifyOtp(onVerified: () => void): OtpForm {
           });
           void reportErrorToDB({
             error: failure?.error,
-            userSub: appStore.getState().auth.userSub,
             message,
           });
         },

@@ -1,7 +1,6 @@
 import type { NativeStackHeaderProps } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { appRouter } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
 import { AppButton } from '@/ui/controls/AppButton';
 import { SafeAreaViewHeader } from '@/ui/controls/SafeAreaViewHeader';
@@ -9,16 +8,23 @@ import { BackArrow } from '@/ui/icons';
 import { COLORS, COMMON_COLORS, HORIZON_MARGIN, useTheme } from '@/ui/theme';
 
 export type AuthHeaderProps = Pick<NativeStackHeaderProps, 'navigation' | 'options'> & {
-  /** The route's own back action; without one the header goes back, or to "/" at the root. */
+  /** The route's own back action; without one the header goes back where it can. */
   onBack?: () => void;
+  /** Where back leads when there is nothing below the page to go back to. */
+  onLeaveWithoutHistory: () => void;
 };
 
-export function AuthHeader({ navigation, options, onBack }: AuthHeaderProps) {
+export function AuthHeader({
+  navigation,
+  options,
+  onBack,
+  onLeaveWithoutHistory,
+}: AuthHeaderProps) {
   const theme = useTheme();
   const goBack = () => {
     if (onBack) onBack();
     else if (navigation.canGoBack()) navigation.goBack();
-    else appRouter.replace('/');
+    else onLeaveWithoutHistory();
   };
   const title = typeof options.title === 'string' ? options.title : '';
   return (

@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native';
 
-import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
 import { elementIdProps } from '@/services/monitorLabel';
 import { COMMON_COLORS } from '@/ui/theme';
@@ -10,11 +9,11 @@ export type AuthSwitchLinkProps = {
   prompt: string;
   id: string;
   title: string;
-  route: AppRoute;
+  onPress: () => void;
 };
 
 /** "Have an account? Login" and the like: a link to the other auth screen. */
-export function AuthSwitchLink({ prompt, id, title, route }: AuthSwitchLinkProps) {
+export function AuthSwitchLink({ prompt, id, title, onPress }: AuthSwitchLinkProps) {
   return (
     <View style={styles.linkRow}>
       <AppText title={prompt} variant="body2" translation={false} />
@@ -25,7 +24,7 @@ export function AuthSwitchLink({ prompt, id, title, route }: AuthSwitchLinkProps
         translation={false}
         color={COMMON_COLORS.primary}
         accessibilityRole="link"
-        onPress={() => appRouter.navigate(route)}
+        onPress={onPress}
       />
     </View>
   );

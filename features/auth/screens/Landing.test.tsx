@@ -1,23 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setup } from '@/test/setup';
-import { appRouter } from '@/services/appRouter';
 
 import { Landing } from './Landing';
 
-jest.mock('@/services/appRouter');
-
 test('offers sign-up and sign-in', () => {
-  setup(<Landing loading={false} />);
+  const onSignUp = jest.fn();
+  const onSignIn = jest.fn();
+  setup(<Landing loading={false} onSignUp={onSignUp} onSignIn={onSignIn} />);
   expect(screen.getByTestId('icon-Logo')).toBeOnTheScreen();
   fireEvent.press(screen.getByText("Let's get started"));
-  expect(appRouter.navigate).toHaveBeenLastCalledWith('/sign-up');
+  expect(onSignUp).toHaveBeenCalledTimes(1);
+  expect(onSignIn).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('login-landing-button'));
-  expect(appRouter.navigate).toHaveBeenLastCalledWith('/login');
+  expect(onSignIn).toHaveBeenCalledTimes(1);
 });
 
 test('shows only the logo while the app is loading', () => {
-  setup(<Landing loading />);
+  setup(<Landing loading onSignUp={jest.fn()} onSignIn={jest.fn()} />);
   expect(screen.getByTestId('icon-Logo')).toBeOnTheScreen();
   expect(screen.queryByTestId('sign-up-landing-button')).toBeNull();
   expect(screen.queryByTestId('login-landing-button')).toBeNull();

@@ -1,12 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
-import { appRouter } from '@/services/appRouter';
 import { AppButton } from '@/ui/controls/AppButton';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
 import { Logo } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
-export function Landing({ loading }: { loading: boolean }) {
+export type LandingProps = {
+  loading: boolean;
+  onSignUp: () => void;
+  onSignIn: () => void;
+};
+
+export function Landing({ loading, onSignUp, onSignIn }: LandingProps) {
   return (
     <SafeAreaViewScreen testID="landing-screen" overrideEdges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.logo}>
@@ -18,13 +23,13 @@ export function Landing({ loading }: { loading: boolean }) {
             id="sign-up-landing-button"
             title="Let's get started"
             variant="filled"
-            onPress={() => appRouter.navigate('/sign-up')}
+            onPress={onSignUp}
           />
           <AppButton
             id="login-landing-button"
             title="Login"
             variant="outlined"
-            onPress={() => appRouter.navigate('/login')}
+            onPress={onSignIn}
           />
         </View>
       )}

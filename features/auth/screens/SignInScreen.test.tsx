@@ -7,7 +7,6 @@ import {
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
 import { setup } from '@/test/setup';
-import { appRouter } from '@/services/appRouter';
 import { getFromLocal, setToLocal } from '@/services/storage';
 import { logError } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
@@ -15,23 +14,25 @@ import { TriggerToast } from '@/services/toast';
 import { SignInScreen } from './SignInScreen';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
-const router = jest.mocked(appRouter);
 const toast = jest.mocked(TriggerToast);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  router.canGoBack.mockReturnValue(true);
   resetFakeAuthService();
 });
 
 async function start({ remembered }: { remembered?: string } = {}) {
   if (remembered !== undefined) await setToLocal('@email', remembered);
-  const onSignedIn = jest.fn();
-  const view = setup(<SignInScreen onSignedIn={onSignedIn} />);
+  const actions = {
+    onSignedIn: jest.fn(),
+    onCodeRequired: jest.fn(),
+    onUnconfirmed: jest.fn(),
+    onSignUp: jest.fn(),
+  };
+  const view = setup(<SignInScreen {...actions} />);
   // Let the remembered address arrive.
   await act(async () => {});
   const typeIn = async (id: string, text: string) => {
@@ -40,7 +41,7 @@ async function start({ remembered }: { remembered?: string } = {}) {
     await view.user.type(input, text);
   };
   const pressLogin = () => fireEvent.press(screen.getByTestId('signin-confirm-button'));
-  return { ...view, onSignedIn, typeIn, pressLogin };
+  return { ...view, ...actions, typeIn, pressLogin };
 }
 
 afterEach(async () => {
@@ -94,29 +95,19 @@ test('the button is disabled while the sign-in runs and a second press sends not
   expect(screen.getByTestId('auth-next-arrow')).toBeOnTheScreen();
 });
 
-test('a completed sign-in closes the stacked routes, then runs the route action', async () => {
-  const order: string[] = [];
-  router.dismissAll.mockImplementation(() => order.push('dismissAll'));
-  const { request, onSignedIn } = await startSignIn();
-  onSignedIn.mockImplementation(() => order.push('home'));
+test('a completed sign-in runs the route action once, and no other', async () => {
+  const { request, onSignedIn, onCodeRequired, onUnconfirmed } = await startSignIn();
   act(() => request.successCallback({ user: {} } as never));
-  expect(order).toEqual(['dismissAll', 'home']);
-  expect(router.push).not.toHaveBeenCalled();
+  expect(onSignedIn).toHaveBeenCalledTimes(1);
+  expect(onCodeRequired).not.toHaveBeenCalled();
+  expect(onUnconfirmed).not.toHaveBeenCalled();
   expect(screen.getByTestId('signin-confirm-button')).toBeEnabled();
 });
 
-test('with nothing stacked, a completed sign-in goes straight to the route action', async () => {
-  router.canGoBack.mockReturnValueOnce(false);
-  const { request, onSignedIn } = await startSignIn();
-  act(() => request.successCallback({ user: {} } as never));
-  expect(router.dismissAll).not.toHaveBeenCalled();
-  expect(onSignedIn).toHaveBeenCalledTimes(1);
-});
-
-test('a sign-in that needs a code pushes the code route', async () => {
-  const { request, onSignedIn } = await startSignIn();
+test('a sign-in that needs a code asks for the code instead', async () => {
+  const { request, onSignedIn, onCodeRequired } = await startSignIn();
   act(() => request.successCallback({ user: {}, mfaChallenge: true } as never));
-  expect(router.push).toHaveBeenCalledWith('/verify-otp');
+  expect(onCodeRequired).toHaveBeenCalledTimes(1);
   expect(onSignedIn).not.toHaveBeenCalled();
 });
 
@@ -131,13 +122,14 @@ test('a wrong password shows the credentials toast', async () => {
 });
 
 test('an unconfirmed account goes to email verification with its trimmed address', async () => {
-  const { typeIn, pressLogin, store } = await start();
+  const { typeIn, pressLogin, store, onUnconfirmed, onSignedIn } = await start();
   await typeIn('sign-in-email', ' bob@example.com ');
   await typeIn('sign-in-password', 'Secret#1');
   pressLogin();
   act(() => onlyRequest('login').errorCallback({ code: 'UserNotConfirmedException' } as never));
   expect(store.getState().auth.Email).toBe('bob@example.com');
-  expect(router.navigate).toHaveBeenCalledWith('/verify-email');
+  expect(onUnconfirmed).toHaveBeenCalledTimes(1);
+  expect(onSignedIn).not.toHaveBeenCalled();
   expect(toast).not.toHaveBeenCalled();
 });
 
@@ -168,9 +160,9 @@ test('"Forgot Password?" points to the desktop app', async () => {
 });
 
 test('the sign-up link opens sign-up', async () => {
-  await start();
+  const { onSignUp } = await start();
   fireEvent.press(screen.getByText('Sign up'));
-  expect(router.navigate).toHaveBeenCalledWith('/sign-up');
+  expect(onSignUp).toHaveBeenCalledTimes(1);
 });
 
 test('labels and placeholders', async () => {
@@ -189,11 +181,11 @@ test('labels and placeholders', async () => {
 });
 
 test('the sign-up link opens the sign-up screen', async () => {
-  await start();
+  const { onSignUp } = await start();
   // Pressable texts carry their id as the touch breadcrumbs' label too.
   expect(screen.getByTestId('sign-up-link').props['sentry-label']).toBe('sign-up-link');
   expect(screen.getByTestId('forgot-password').props['sentry-label']).toBe('forgot-password');
   expect(screen.getByText("Don't have an account?", { exact: false })).toBeTruthy();
   fireEvent.press(screen.getByTestId('sign-up-link'));
-  expect(router.navigate).toHaveBeenCalledWith('/sign-up');
+  expect(onSignUp).toHaveBeenCalledTimes(1);
 });

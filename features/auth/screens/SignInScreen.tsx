@@ -1,4 +1,4 @@
-import { useSignIn } from '@/features/auth/hooks/useSignIn';
+import { useSignIn, type SignInActions } from '@/features/auth/hooks/useSignIn';
 import { LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { AppField } from '@/ui/controls/AppField';
@@ -11,13 +11,13 @@ import { AuthMainButton } from './AuthMainButton';
 import { AuthScrollBody } from './AuthScrollBody';
 import { AuthSwitchLink } from './AuthSwitchLink';
 
-export type SignInScreenProps = {
-  /** Runs after a sign-in that needs no code (the edition's home). */
-  onSignedIn: () => void;
+export type SignInScreenProps = SignInActions & {
+  /** The "Sign up" link. */
+  onSignUp: () => void;
 };
 
-export function SignInScreen({ onSignedIn }: SignInScreenProps) {
-  const form = useSignIn(onSignedIn);
+export function SignInScreen({ onSignUp, ...actions }: SignInScreenProps) {
+  const form = useSignIn(actions);
   return (
     <SafeAreaViewScreen testID="sign-in-screen">
       <AuthScrollBody>
@@ -53,7 +53,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           prompt="Don't have an account? "
           id="sign-up-link"
           title="Sign up"
-          route="/sign-up"
+          onPress={onSignUp}
         />
         <AuthMainButton
           id="signin-confirm-button"

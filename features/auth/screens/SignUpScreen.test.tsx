@@ -6,14 +6,12 @@ import {
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
 import { setup } from '@/test/setup';
-import { appRouter } from '@/services/appRouter';
 import { getFromLocal, setToLocal } from '@/services/storage';
 import { TriggerToast } from '@/services/toast';
 
 import { SignUpScreen } from './SignUpScreen';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 
 beforeEach(() => {
@@ -26,7 +24,8 @@ type Form = { first?: string; last?: string; email?: string; password?: string }
 
 function start() {
   const onSignedUp = jest.fn();
-  const view = setup(<SignUpScreen onSignedUp={onSignedUp} />);
+  const onSignIn = jest.fn();
+  const view = setup(<SignUpScreen onSignedUp={onSignedUp} onSignIn={onSignIn} />);
   const fill = ({ first, last, email, password }: Form) => {
     if (first !== undefined)
       fireEvent.changeText(screen.getByTestId('input-sign-up-first-name'), first);
@@ -37,7 +36,7 @@ function start() {
       fireEvent.changeText(screen.getByTestId('input-password'), password);
   };
   const press = () => fireEvent.press(screen.getByTestId('signup-confirm-button'));
-  return { ...view, onSignedUp, fill, press };
+  return { ...view, onSignedUp, onSignIn, fill, press };
 }
 
 const VALID: Form = {
@@ -152,10 +151,11 @@ test('seven characters and a space meet the length hint yet fail the check', () 
 });
 
 test('the login link opens the sign-in screen', () => {
-  start();
+  const { onSignIn, onSignedUp } = start();
   expect(screen.getByText('Have an account?', { exact: false })).toBeTruthy();
   fireEvent.press(screen.getByTestId('login-link'));
-  expect(appRouter.navigate).toHaveBeenCalledWith('/login');
+  expect(onSignIn).toHaveBeenCalledTimes(1);
+  expect(onSignedUp).not.toHaveBeenCalled();
 });
 
 test('labels, placeholders and the button title', () => {

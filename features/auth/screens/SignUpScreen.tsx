@@ -14,7 +14,14 @@ import { AuthScrollBody } from './AuthScrollBody';
 import { AuthSwitchLink } from './AuthSwitchLink';
 import { PasswordField } from './PasswordField';
 
-export function SignUpScreen({ onSignedUp }: { onSignedUp: () => void }) {
+export type SignUpScreenProps = {
+  /** Runs once the account exists (email verification). */
+  onSignedUp: () => void;
+  /** The "Login" link. */
+  onSignIn: () => void;
+};
+
+export function SignUpScreen({ onSignedUp, onSignIn }: SignUpScreenProps) {
   const { fields, errors, loading, setField, submit } = useSignUp(onSignedUp);
   const errorColor = COLORS[useTheme()].error;
   return (
@@ -75,7 +82,12 @@ export function SignUpScreen({ onSignedUp }: { onSignedUp: () => void }) {
         />
       </AuthScrollBody>
       <AuthBottomBar>
-        <AuthSwitchLink prompt="Have an account? " id="login-link" title="Login" route="/login" />
+        <AuthSwitchLink
+          prompt="Have an account? "
+          id="login-link"
+          title="Login"
+          onPress={onSignIn}
+        />
         <AuthMainButton
           id="signup-confirm-button"
           title="Sign Up"

@@ -126,7 +126,6 @@ test('a refused code: provider message as toast, error style, report, button usa
   });
   expect(reportErrorToDB).toHaveBeenCalledWith({
     error: new Error('Invalid verification code provided, please try again.'),
-    userSub: 'sub-1',
     message: 'Invalid verification code provided, please try again.',
   });
   expect(cell(0)).toHaveStyle({ borderColor: 'rgba(183, 30, 40, 1)', borderWidth: 2 });

@@ -6,23 +6,19 @@ import {
   resetFakeAuthService,
 } from '@/features/auth/hooks/testing/fakeAuthService';
 import { setup } from '@/test/setup';
-import { appRouter } from '@/services/appRouter';
 import { reportErrorToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 
 import { VerifyOTP } from './VerifyOTP';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
-const router = jest.mocked(appRouter);
 const pendingUser = { username: 'ann@example.com', challengeName: 'SOFTWARE_TOKEN_MFA' };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  router.canGoBack.mockReturnValue(true);
   resetFakeAuthService();
 });
 
@@ -67,15 +63,12 @@ test('typing never submits; "Verify" sends the code with the pending user', () =
   expect(screen.getByTestId('verify-otp')).toBeDisabled();
 });
 
-test('an accepted code closes the stacked routes, then runs the route action', () => {
-  const order: string[] = [];
-  router.dismissAll.mockImplementation(() => order.push('dismissAll'));
+test('an accepted code runs the route action once', () => {
   const { typeCode, pressVerify, onVerified } = start();
-  onVerified.mockImplementation(() => order.push('home'));
   typeCode('123456');
   pressVerify();
   act(() => onlyRequest('verifyOTPAndConnectToMireloServer').successCallback({} as never));
-  expect(order).toEqual(['dismissAll', 'home']);
+  expect(onVerified).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('verify-otp')).toBeEnabled();
 });
 
@@ -98,7 +91,6 @@ test('a refused code: toast, report, error style kept while the user corrects it
   });
   expect(reportErrorToDB).toHaveBeenCalledWith({
     error,
-    userSub: '',
     message: 'Invalid OTP. Please try again.',
   });
   expect(onVerified).not.toHaveBeenCalled();

@@ -1,7 +1,10 @@
-import { openHome } from './openHome';
+import { openHome } from '@/features/auth/openHome';
+
 import { VerifyOTP } from './VerifyOTP';
+
+const openHomeOnTop = () => openHome('push');
 
 /** The one-time-code route: an accepted code opens the edition's home on top. */
 export function VerifyOTPRoute() {
-  return <VerifyOTP onVerified={() => openHome('push')} />;
+  return <VerifyOTP onVerified={openHomeOnTop} />;
 }

@@ -10,7 +10,6 @@ import { SignInScreen } from './SignInScreen';
 import { SignUpScreen } from './SignUpScreen';
 
 jest.mock('@/features/auth/authService');
-jest.mock('@/services/appRouter');
 jest.mock('@/services/toast');
 jest.mock('@/services/telemetry');
 
@@ -25,7 +24,7 @@ type Control = [role: 'button' | 'link' | 'header', name: string];
 test.each<{ screen: string; element: ReactElement; controls: Control[]; fields: string[] }>([
   {
     screen: 'the landing page',
-    element: <Landing loading={false} />,
+    element: <Landing loading={false} onSignUp={noop} onSignIn={noop} />,
     controls: [
       ['button', "Let's get started"],
       ['button', 'Login'],
@@ -34,7 +33,7 @@ test.each<{ screen: string; element: ReactElement; controls: Control[]; fields: 
   },
   {
     screen: 'the auth header',
-    element: <AuthHeader {...header} />,
+    element: <AuthHeader {...header} onLeaveWithoutHistory={noop} />,
     controls: [
       ['button', 'Back'],
       ['header', 'Log In'],
@@ -43,7 +42,9 @@ test.each<{ screen: string; element: ReactElement; controls: Control[]; fields: 
   },
   {
     screen: 'sign-in',
-    element: <SignInScreen onSignedIn={noop} />,
+    element: (
+      <SignInScreen onSignedIn={noop} onCodeRequired={noop} onUnconfirmed={noop} onSignUp={noop} />
+    ),
     controls: [
       ['button', 'Show password'],
       ['button', 'Forgot Password?'],
@@ -54,7 +55,7 @@ test.each<{ screen: string; element: ReactElement; controls: Control[]; fields: 
   },
   {
     screen: 'sign-up',
-    element: <SignUpScreen onSignedUp={noop} />,
+    element: <SignUpScreen onSignedUp={noop} onSignIn={noop} />,
     controls: [
       ['button', 'Show password'],
       ['link', 'Login'],

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appRouter, type AppRoute } from '@/services/appRouter';
+import type { AppRoute } from '@/services/appRouter';
 import { TELEMETRY_LABELS } from '@/services/messages';
 import { AppText } from '@/ui/AppText';
 import { ToastClearance } from '@/ui/controls/ToastClearance';
@@ -12,9 +12,12 @@ import { Calender, Plus, Search, type SvgIconProps } from '@/ui/icons';
 import { COMMON_COLORS } from '@/ui/theme';
 
 export type QuentaTabsProps = {
-  notesRoute: string;
-  searchRoute: string;
-  recordingRoute?: string;
+  notesRoute: AppRoute;
+  searchRoute: AppRoute;
+  /** Opens a tab's route; the tab of the page shown does nothing. */
+  onOpen: (route: AppRoute) => void;
+  /** The round record button. */
+  onNewVisit: () => void;
 };
 
 const withoutTrailingSlash = (route: string) =>
@@ -28,13 +31,14 @@ export function isActiveTab(pathname: string, route: string): boolean {
 type TabProps = {
   id: string;
   label: string;
-  route: string;
+  route: AppRoute;
   pathname: string;
+  onOpen: (route: AppRoute) => void;
   Icon: (props: SvgIconProps) => ReactNode;
 };
 
-function Tab({ id, label, route, pathname, Icon }: TabProps) {
-  const active = isActiveTab(pathname, route);
+function Tab({ id, label, route, pathname, onOpen, Icon }: TabProps) {
+  const active = isActiveTab(pathname, String(route));
   const color = active ? COMMON_COLORS.primary : COMMON_COLORS.gray3;
   return (
     <Pressable
@@ -43,7 +47,7 @@ function Tab({ id, label, route, pathname, Icon }: TabProps) {
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
       onPress={() => {
-        if (!active) appRouter.navigate(route as AppRoute);
+        if (!active) onOpen(route);
       }}
       style={styles.tab}
     >
@@ -58,26 +62,23 @@ function Tab({ id, label, route, pathname, Icon }: TabProps) {
  * tab list; the record button is an action, not a tab, so it lies over the gap between them
  * instead of inside the list.
  */
-export function QuentaTabs({
-  notesRoute,
-  searchRoute,
-  recordingRoute = '/quenta/appointment',
-}: QuentaTabsProps) {
+export function QuentaTabs({ notesRoute, searchRoute, onOpen, onNewVisit }: QuentaTabsProps) {
   const pathname = usePathname();
   const { bottom } = useSafeAreaInsets();
+  const shared = { pathname, onOpen };
   return (
     <ToastClearance testID="quenta-tabs" style={[styles.bar, { paddingBottom: bottom + 8 }]}>
       <View accessibilityRole="tablist" style={styles.tabs}>
-        <Tab id="tab-notes" label="Notes" route={notesRoute} pathname={pathname} Icon={Calender} />
+        <Tab id="tab-notes" label="Notes" route={notesRoute} Icon={Calender} {...shared} />
         <View style={styles.recordSlot} />
-        <Tab id="tab-search" label="Search" route={searchRoute} pathname={pathname} Icon={Search} />
+        <Tab id="tab-search" label="Search" route={searchRoute} Icon={Search} {...shared} />
       </View>
       <View pointerEvents="box-none" style={[styles.recordLayer, { paddingBottom: bottom + 8 }]}>
         <Pressable
           {...elementIdProps(TELEMETRY_LABELS.goToRecordingPage)}
           accessibilityRole="button"
           accessibilityLabel="New visit"
-          onPress={() => appRouter.push(recordingRoute as AppRoute)}
+          onPress={onNewVisit}
           style={styles.recordOuter}
         >
           <View style={styles.recordInner}>

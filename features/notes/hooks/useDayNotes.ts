@@ -3,34 +3,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useDoctorId } from '@/features/auth/hooks/useDoctorId';
+
 import { formatDate, getDayEnd, getDayStart } from '@/services/dates';
-import { useAppSelector } from '@/store';
+import { useRefresh } from '@/ui/useRefresh';
 
 import { useLazyGetDoctorNotesByDateQuery, type NotesQueryArgs } from '../noteApi';
 
 export const today = (): string => formatDate(Date.now());
-
-/** The signed-in user's doctor id from the backend's user record, or empty text. */
-export function useDoctorId(): string {
-  const doctorId = useAppSelector((state) => state.auth.userInfo?.doctor_id);
-  return typeof doctorId === 'string' || typeof doctorId === 'number' ? String(doctorId) : '';
-}
-
-/** Runs a request and shows the refresh indicator until it ends, however it ends. */
-export function useRefresh(run: () => PromiseLike<unknown> | undefined) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(async () => {
-    const request = run();
-    if (!request) return;
-    setRefreshing(true);
-    try {
-      await request;
-    } finally {
-      setRefreshing(false);
-    }
-  }, [run]);
-  return { refreshing, refresh };
-}
 
 export function useDayNotes() {
   const doctorId = useDoctorId();

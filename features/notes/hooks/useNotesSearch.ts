@@ -3,10 +3,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
+import { useDoctorId } from '@/features/auth/hooks/useDoctorId';
 import { formatDate } from '@/services/dates';
+import { sectionsBy, type Section } from '@/services/sections';
+import { useRefresh } from '@/ui/useRefresh';
 
 import { useLazyGetDoctorNotesByDateQuery, type NoteRecord } from '../noteApi';
-import { useDoctorId, useRefresh } from './useDayNotes';
 
 export const SEARCH_PAUSE_MS = 500;
 export const SEARCH_LIMIT = 20;
@@ -20,7 +22,7 @@ export const SEARCH_TEXTS = {
   more: 'Search to see more notes',
 } as const;
 
-export type NoteSection = { title: string; data: NoteRecord[] };
+export type NoteSection = Section<NoteRecord>;
 
 const NO_SECTIONS: NoteSection[] = [];
 
@@ -32,14 +34,7 @@ function dayOf(createTime: unknown): string {
 
 /** Sections by the local day of `create_time`, in the order their days are first met. */
 export function groupNotesByDay(notes: readonly NoteRecord[]): NoteSection[] {
-  const sections = new Map<string, NoteRecord[]>();
-  for (const note of notes) {
-    const day = dayOf(note.create_time);
-    const section = sections.get(day);
-    if (section) section.push(note);
-    else sections.set(day, [note]);
-  }
-  return Array.from(sections, ([title, data]) => ({ title, data }));
+  return sectionsBy(notes, (note) => dayOf(note.create_time));
 }
 
 /** The empty view's line: the first condition that holds. */

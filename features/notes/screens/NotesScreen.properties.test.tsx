@@ -41,7 +41,7 @@ test(
         consoleError().mockClear();
         const store = storeAnswering(api, list);
         const view = setup(
-          <NotesScreen onRowClick={() => undefined} recordingHref="/quenta/appointment" />,
+          <NotesScreen onRowClick={() => undefined} onStartRecording={() => undefined} />,
           { store, inRouter: true },
         );
         try {

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { appRouter, type AppRoute } from '@/services/appRouter';
 import { AppText } from '@/ui/AppText';
 import { PullToRefresh } from '@/ui/controls/PullToRefresh';
 import { SafeAreaViewScreen } from '@/ui/controls/SafeAreaViewScreen';
@@ -24,7 +23,8 @@ export const NOTES_TEXTS = {
 
 export type NotesScreenProps = {
   onRowClick: (note: NoteRecord) => void;
-  recordingHref: AppRoute;
+  /** The empty day's "Start a recording" link. */
+  onStartRecording: () => void;
 };
 
 const Separator = () => <View style={styles.separator} />;
@@ -33,7 +33,7 @@ const Separator = () => <View style={styles.separator} />;
 const NOTES_WINDOW = listWindow(6);
 
 /** The week strip and the notes of the selected day. */
-export function NotesScreen({ onRowClick, recordingHref }: NotesScreenProps) {
+export function NotesScreen({ onRowClick, onStartRecording }: NotesScreenProps) {
   const { selectedDate, setSelectedDate, isToday, notes, isLoading, refreshing, refresh } =
     useDayNotes();
   const renderNote = useCallback<ListRenderItem<NoteRecord>>(
@@ -54,7 +54,7 @@ export function NotesScreen({ onRowClick, recordingHref }: NotesScreenProps) {
             variant="caption"
             color={COMMON_COLORS.primary}
             translation={false}
-            onPress={() => appRouter.push(recordingHref)}
+            onPress={onStartRecording}
           />
           <AppText title={NOTES_TEXTS.toSeeItHere} variant="caption" translation={false} />
         </View>

@@ -1,15 +1,20 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { appRouter } from '@/services/appRouter';
+import { appRouter, type AppRoute } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
 import { LiteHeader } from '@/ui/controls/LiteHeader';
 
 import { QuentaTabs } from '../components/QuentaTabs';
+import { RECORDING_ROUTE } from './NotesScreenRoute';
 
 export const NOTES_ROUTE = '/quenta/notes/';
 export const SEARCH_ROUTE = '/quenta/notes/search';
 export const PROFILE_ROUTE = '/quenta/profile/';
+
+const openTab = (route: AppRoute) => appRouter.navigate(route);
+const openProfile = () => appRouter.navigate(PROFILE_ROUTE);
+const newVisit = () => appRouter.push(RECORDING_ROUTE);
 
 // A search page opened by address still has the notes page below it to go back to.
 export const unstable_settings = { initialRouteName: 'index' };
@@ -21,7 +26,7 @@ export function NotesSectionLayout() {
     iconKey: 'Avatar',
     firstName: user?.first_name,
     lastName: user?.last_name,
-    onPress: () => appRouter.navigate(PROFILE_ROUTE),
+    onPress: openProfile,
   };
   return (
     <View style={styles.fill}>
@@ -37,7 +42,12 @@ export function NotesSectionLayout() {
           options={{ header: () => <LiteHeader title="Search" showShadow rightIcon={avatar} /> }}
         />
       </Stack>
-      <QuentaTabs notesRoute={NOTES_ROUTE} searchRoute={SEARCH_ROUTE} />
+      <QuentaTabs
+        notesRoute={NOTES_ROUTE}
+        searchRoute={SEARCH_ROUTE}
+        onOpen={openTab}
+        onNewVisit={newVisit}
+      />
     </View>
   );
 }

@@ -127,7 +127,6 @@ test.each([
   expect(reportErrorToDB).toHaveBeenCalledWith({
     error,
     message: 'Failed to update password.',
-    userSub: 'sub-1',
   });
   expect(screen.getByTestId('password-save-changes-button')).toBeEnabled();
 });

@@ -149,7 +149,7 @@ test('a refused update keeps the record and the form, with the toast and a repor
     titleText: 'Failed to update profile.',
   });
   expect(reportErrorToDB).toHaveBeenCalledWith(
-    expect.objectContaining({ message: 'Failed to update profile.', userSub: 'sub-1' }),
+    expect.objectContaining({ message: 'Failed to update profile.' }),
   );
   expect(store.getState().auth.userInfo).toEqual(RECORD);
   expect(screen.getByTestId('input-first-name')).toHaveDisplayValue('Grace');

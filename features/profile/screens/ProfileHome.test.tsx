@@ -10,7 +10,8 @@ import { reportErrorToDB, reportLogToDB } from '@/services/telemetry';
 import { TriggerToast } from '@/services/toast';
 import { createAppStore } from '@/store';
 
-import { ProfileHome } from './ProfileHome';
+import { PlatformProfileHomeRoute } from './PlatformProfileHomeRoute';
+import { QuentaProfileHomeRoute } from './QuentaProfileHomeRoute';
 
 jest.mock('@/config/appConfig');
 jest.mock('@/services/identity', () => ({ signOut: jest.fn() }));
@@ -39,6 +40,10 @@ const SIGNED_IN = {
 };
 
 beforeEach(() => jest.clearAllMocks());
+
+// Each edition's home as its route shows it, with the route's navigation.
+const ProfileHome = ({ edition }: { edition: 'orvane' | 'selkin' }) =>
+  edition === 'selkin' ? <PlatformProfileHomeRoute /> : <QuentaProfileHomeRoute />;
 
 const ids = () => screen.getAllByRole(/button|link/).map((row) => row.props.testID);
 
@@ -120,7 +125,7 @@ describe('Log Out', () => {
       expect(TriggerToast).toHaveBeenCalledWith({ type: 'error', titleText: 'Logout failed.' }),
     );
     expect(reportErrorToDB).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'Logout failed.', userSub: 'sub-1' }),
+      expect.objectContaining({ message: 'Logout failed.' }),
     );
     expect(appRouter.reset).not.toHaveBeenCalled();
     expect(store.getState()).toEqual(before);

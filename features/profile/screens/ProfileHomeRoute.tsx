@@ -1,9 +1,13 @@
+import { appRouter, type AppRoute } from '@/services/appRouter';
+
+import type { ProfileEdition } from '../profileEntries';
 import { ProfileHome } from './ProfileHome';
 
-export function QuentaProfileHomeRoute() {
-  return <ProfileHome edition="orvane" />;
-}
+const openPage = (route: AppRoute) => appRouter.push(route);
+// One action, after the store reset has taken down the signed-in stack.
+const toStart = () => appRouter.reset('/');
 
-export function PlatformProfileHomeRoute() {
-  return <ProfileHome edition="selkin" />;
+/** An edition's profile home: its pages open on top; "Log Out" ends on the landing page. */
+export function ProfileHomeRoute({ edition }: { edition: ProfileEdition }) {
+  return <ProfileHome edition={edition} onOpen={openPage} onSignedOut={toStart} />;
 }

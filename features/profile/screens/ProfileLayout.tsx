@@ -1,6 +1,7 @@
 import { Redirect, Stack, type NativeStackHeaderProps } from 'expo-router';
 
 import { HOME_ROUTES } from '@/config/homeRoute';
+import { selectSignedIn } from '@/features/auth/authSlice';
 import { appRouter, type AppRoute } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
 import { SubpageHeader } from '@/ui/controls/SubpageHeader';
@@ -20,10 +21,7 @@ const subpageHeader = ({ title, fallback }: BackTarget) =>
     return (
       <SubpageHeader
         headerProps={{ navigation: props.navigation, back }}
-        overrideBackButton={(goBack) => {
-          if (props.navigation.canGoBack()) goBack();
-          else appRouter.replace(fallback);
-        }}
+        onLeaveWithoutHistory={() => appRouter.replace(fallback)}
       />
     );
   };
@@ -60,15 +58,7 @@ function PlatformProfileStack() {
  * browser's back button cannot bring a profile page back.
  */
 export function ProfileLayout({ edition }: { edition: ProfileEdition }) {
-  const signedIn = useAppSelector((state) => Boolean(state.auth.userSub && state.auth.doctorId));
+  const signedIn = useAppSelector(selectSignedIn);
   if (!signedIn) return <Redirect href="/login" />;
   return edition === 'selkin' ? <PlatformProfileStack /> : <LiteProfileStack />;
-}
-
-export function QuentaProfileLayoutRoute() {
-  return <ProfileLayout edition="orvane" />;
-}
-
-export function PlatformProfileLayoutRoute() {
-  return <ProfileLayout edition="selkin" />;
 }

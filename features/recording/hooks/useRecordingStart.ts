@@ -7,13 +7,12 @@ import { reportErrorToDB } from '@/services/telemetry';
 
 import { canUseForegroundService, requestTurnOffBatteryOptimization } from '../foregroundService';
 import { stopAndUnloadCurrentRecorder } from '../recorderSlot';
-import type { ForegroundServiceController } from '../useForegroundService';
-import type { RecordingController } from '../useRecording';
+import type { ForegroundServiceController } from './useForegroundService';
+import type { RecordingController } from './useRecording';
 
 export function useRecordingStart(
   recorder: RecordingController,
   foreground: ForegroundServiceController,
-  userSub: string,
 ) {
   const [isStarting, setIsStarting] = useState(false);
   const starting = useRef(false);
@@ -32,7 +31,7 @@ export function useRecordingStart(
       if (starting.current) return;
       starting.current = true;
       const report = (message: string, error?: unknown) =>
-        void reportErrorToDB({ ...(error !== undefined ? { error } : {}), message, userSub });
+        void reportErrorToDB({ ...(error !== undefined ? { error } : {}), message });
       try {
         await stopAndUnloadCurrentRecorder();
         if ((await canUseForegroundService()) === 'disabled') {
@@ -55,7 +54,7 @@ export function useRecordingStart(
         starting.current = false;
       }
     },
-    [startMicForegroundService, startRecording, userSub],
+    [startMicForegroundService, startRecording],
   );
 
   return { isStarting, start };

@@ -3,7 +3,7 @@ import { Redirect, useLocalSearchParams } from 'expo-router';
 import { appRouter } from '@/services/appRouter';
 import { useAppSelector } from '@/store';
 
-import { AppointmentRecording } from '../AppointmentRecording';
+import { AppointmentRecording } from './AppointmentRecording';
 import { SCHEDULE_LEAVE_TEXTS, useLeaveGuard } from '../hooks/useLeaveGuard';
 
 export const SCHEDULE_ROUTE = '/platform/(tabs)/(appointment)/appointment';

@@ -2,12 +2,7 @@
 // lost connection loses nothing: written before each step starts, removed once the note exists
 // or the clinician threw the recording away. Writes of one recording are applied in the order
 // they were asked for, so that a late write never brings back a removed record.
-import {
-  recordingStore,
-  type KeptPart,
-  type KeptRecord,
-  type KeptStep,
-} from '@/services/recordingStore';
+import { recordingStore, type KeptRecord } from '@/services/recordingStore';
 import { logError } from '@/services/telemetry';
 
 import type { PatientInfo } from '../appointmentSlice';
@@ -27,21 +22,7 @@ function enqueue(id: string, work: () => Promise<void>): Promise<void> {
 }
 
 /** What a record holds besides its id and owner; the latest write of each field wins. */
-export type KeptFields = {
-  userSub: string;
-  createdAt: number;
-  durationSeconds: number;
-  name: string;
-  templateId: string;
-  patient: PatientInfo | null;
-  mimeType: string;
-  step: KeptStep;
-  audioUri?: string;
-  fileId?: string;
-  fileKey?: string;
-  partCount?: number;
-  parts?: KeptPart[];
-};
+export type KeptFields = Omit<KeptRecord, 'id' | 'patient'> & { patient: PatientInfo | null };
 
 const latest = new Map<string, KeptRecord>();
 // Recordings thrown away in this run: a write still on its way must not bring one back, and

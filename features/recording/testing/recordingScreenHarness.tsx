@@ -22,7 +22,7 @@ import { connectRecordingStore } from '../storeLink';
 import { submissions } from '../submission/submissions';
 import { putPart } from '../upload/putPart';
 import { flush, makeFakeApi, makeFakePutPart, type ApiAnswer } from '../upload/testing/fakes';
-import { START_DELAY_MS } from '../useRecording';
+import { START_DELAY_MS } from '../hooks/useRecording';
 
 export const USER_SUB = 'sub-42';
 export const DOCTOR_ID = 'doc-7';

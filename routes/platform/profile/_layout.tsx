@@ -1,1 +1,1 @@
-export { PlatformProfileLayoutRoute as default } from '@/features/profile/screens/ProfileLayout';
+export { PlatformProfileLayoutRoute as default } from '@/features/profile/screens/PlatformProfileLayoutRoute';

@@ -1,1 +1,1 @@
-export { PlatformProfileHomeRoute as default } from '@/features/profile/screens/ProfileHomeRoute';
+export { PlatformProfileHomeRoute as default } from '@/features/profile/screens/PlatformProfileHomeRoute';

@@ -1,1 +1,1 @@
-export { NotesRoute as default } from '@/features/notes/screens/NotesRoute';
+export { NotesScreenRoute as default } from '@/features/notes/screens/NotesScreenRoute';

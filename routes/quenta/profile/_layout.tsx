@@ -1,1 +1,1 @@
-export { QuentaProfileLayoutRoute as default } from '@/features/profile/screens/ProfileLayout';
+export { QuentaProfileLayoutRoute as default } from '@/features/profile/screens/QuentaProfileLayoutRoute';

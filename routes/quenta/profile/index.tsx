@@ -1,1 +1,1 @@
-export { QuentaProfileHomeRoute as default } from '@/features/profile/screens/ProfileHomeRoute';
+export { QuentaProfileHomeRoute as default } from '@/features/profile/screens/QuentaProfileHomeRoute';

@@ -5,6 +5,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { URL } from 'node:url';
 
+import { forwardUpstream } from '@/test/forwardProxy';
+
 /** How the proxy answers a PUT instead of the store: status, and an XML body. */
 export type ProxyAnswer = { status: number; body?: string };
 
@@ -56,19 +58,7 @@ export async function startFailingProxy(failFirst: number | ProxyRule): Promise<
         return;
       }
     }
-    const upstream = http.request(
-      {
-        hostname: target.hostname,
-        port: target.port,
-        path: `${target.pathname}${target.search}`,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
+    const upstream = forwardUpstream(req, res);
     upstream.on('error', () => res.writeHead(502).end());
     req.pipe(upstream);
   });

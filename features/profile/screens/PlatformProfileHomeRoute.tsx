@@ -1,0 +1,5 @@
+import { ProfileHomeRoute } from './ProfileHomeRoute';
+
+export function PlatformProfileHomeRoute() {
+  return <ProfileHomeRoute edition="selkin" />;
+}

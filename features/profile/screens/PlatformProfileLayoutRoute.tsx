@@ -1,0 +1,5 @@
+import { ProfileLayout } from './ProfileLayout';
+
+export function PlatformProfileLayoutRoute() {
+  return <ProfileLayout edition="selkin" />;
+}

@@ -1,0 +1,5 @@
+import { ProfileHomeRoute } from './ProfileHomeRoute';
+
+export function QuentaProfileHomeRoute() {
+  return <ProfileHomeRoute edition="orvane" />;
+}

@@ -1,0 +1,5 @@
+import { ProfileLayout } from './ProfileLayout';
+
+export function QuentaProfileLayoutRoute() {
+  return <ProfileLayout edition="orvane" />;
+}
