@@ -44,7 +44,7 @@ async function expectNoOverlay(page: Page): Promise<void> {
 // The report of the refusal is the app's own diagnostic line: in the console, not the overlay.
 const PASSWORD_REPORT = /^Failed to update password\. NotAuthorizedException/;
 
-test('signed in on the dev server, a wrong current password is named under the field, and no error overlay opens', async () => {
+test('signed in on the dev server, a wrong current password is named under the field, and Log Out opens no error overlay', async () => {
   const dev = server!;
   const account = await confirmedAccount({ ...readContext(), stack: dev.info }, 'dev-server');
   const session: AppSession = await openApp('/login', {
@@ -80,6 +80,15 @@ test('signed in on the dev server, a wrong current password is named under the f
   // The overlay takes a line in on a later tick and then renders: give it that time.
   await page.waitForTimeout(1000);
   await expectNoOverlay(page);
+
+  // Log Out from the profile: the landing page, with no navigation error in the console or over it.
+  await tap(page.getByRole('button', { name: 'Back to Profile' }).filter({ visible: true }));
+  await byId(page, 'profile-screen').waitFor();
+  await tap(byId(page, 'log-out-button'));
+  await byId(page, 'landing-screen').waitFor();
+  await page.waitForTimeout(1000);
+  await expectNoOverlay(page);
+  expect(session.logs.filter((line) => /not handled by any navigator/.test(line))).toEqual([]);
 });
 
 test('npm start reached nothing beyond this machine: no look-up, connection, datagram or download', () => {

@@ -134,9 +134,8 @@ test('sign-up, the code, sign-in, a paused and resumed visit, its note, search a
 
   await tap(page, 'go-to-recording');
   await waitForPath(page, '/quenta/appointment');
-  // The pencil beside the name field focuses it.
-  await tap(page, 'input-icon-right-ambient-note-platform');
-  await page.keyboard.type(noteName);
+  // A tap on the name field itself keeps the focus there for the keyboard.
+  await typeInto(page, 'input-ambient-note-platform', noteName);
   await tap(page, 'appt-rec-start-button');
   await waitForTextOf(page, 'appt-rec-status', 'RECORDING...');
   await timerReaches(page, 2);

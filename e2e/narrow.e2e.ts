@@ -14,6 +14,7 @@ import {
 import { readContext } from './support/context';
 import { tap, tapAndType } from './support/hands';
 import { TEST_PASSWORD, uniqueEmail, confirmedAccount } from './support/identity';
+import { layoutFindings } from './support/layout';
 import { goInApp, openSignedIn } from './support/profile';
 
 afterAll(disconnectBrowser);
@@ -71,6 +72,8 @@ test('the platform edition at 320 px: the schedule, search and its calendar, a v
     .get(account.email, today) as { id: string };
   db.close();
   await byId(page, `appointment-${patient.id}`).waitFor();
+  // The cards as they show, whether or not the screen's own check ran before they came.
+  await expect(layoutFindings(page)).resolves.toEqual([]);
 
   await tap(byId(page, 'tab-search'));
   await tap(byId(page, 'default-header-icon-2-Search'));
@@ -81,6 +84,7 @@ test('the platform edition at 320 px: the schedule, search and its calendar, a v
 
   await tap(byId(page, `appointment-${patient.id}`));
   await byId(page, 'appointment-inner').waitFor();
+  await expect(layoutFindings(page)).resolves.toEqual([]);
   await tapAndType(byId(page, 'input-ambient-note-platform'), 'Knee follow-up');
 
   await goInApp(page, '/platform/profile');

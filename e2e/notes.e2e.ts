@@ -82,11 +82,14 @@ test("a new note is listed on today's page, and shows its final status when aske
 test('a pull down on the list, by mouse or finger, asks again: the notes and the search', async () => {
   const ctx = readContext();
   const who = await newClinician(ctx, 'notes-pull');
-  const { note } = await requestNote(ctx, who, 'Knee follow-up', audioBytes());
   const { page } = await openNotes(who);
-  await expect(statusOf(page, note.id)).resolves.toBe('Processing');
+  await byId(page, 'notes-empty').waitFor();
+  // A note made and finished while the page shows the day: the page does not ask by itself.
+  const { note } = await requestNote(ctx, who, 'Knee follow-up', audioBytes());
   await notesSettled(ctx, who);
-  // The day stays; the pull alone brings the note's final status.
+  await page.waitForTimeout(500);
+  expect(await row(page, note.id).count()).toBe(0);
+  // The day stays; the pull alone brings the note in its final status.
   await pullDown(byId(page, 'notes-list'), 200, 'mouse');
   await page.getByText('Completed').waitFor();
   await expect(statusOf(page, note.id)).resolves.toBe('Completed');

@@ -2,6 +2,8 @@
 // they speak in the app's face.
 import type { Locator, Page } from 'playwright-core';
 
+import { until } from '../server/testkit';
+
 import { byId, disconnectBrowser, openApp } from './support/browser';
 import { readContext } from './support/context';
 import { tap } from './support/hands';
@@ -41,12 +43,26 @@ test('a toast on the notes page leaves the tab bar to the finger', async () => {
 test('two toasts at once stand one above the other, in the app face, clear of the Login bar', async () => {
   const { page } = await openApp('/login');
   await tap(byId(page, 'forgot-password'));
-  // An empty form refused: a second toast, of another text.
+  // Login with the form empty: the second toast asks for the email.
   await tap(byId(page, 'signin-confirm-button'));
+  await page.getByText('Please enter a valid email').waitFor();
   await expect(toasts(page).count()).resolves.toBe(2);
   const [first, second] = [await boxOf(toasts(page).nth(0)), await boxOf(toasts(page).nth(1))];
   expect(overlap(first, second)).toBe(false);
   expect(overlap(second, await boxOf(byId(page, 'signin-confirm-button')))).toBe(false);
+  // The same text again takes the place of its first card: the column does not grow.
+  await tap(byId(page, 'forgot-password'));
+  await expect(
+    until(
+      () => toasts(page).count(),
+      (count) => count === 3,
+    ),
+  ).resolves.toBe(3);
+  const at = (box: Box) => [box.x, box.y, box.width, box.height].map(Math.round).join(' ');
+  const places = await Promise.all(
+    [0, 1, 2].map(async (i) => at(await boxOf(toasts(page).nth(i)))),
+  );
+  expect(places.sort()).toEqual([at(first), at(first), at(second)].sort());
   const faces = await toasts(page)
     .first()
     .evaluate((card) =>

@@ -59,18 +59,34 @@ export async function visibleById(
   return found as ElementHandle<Element>;
 }
 
-/** A pointer click on the visible centre of the element. */
+/**
+ * A pointer click on the visible centre of the element. Fails when something else lies on that
+ * spot (a toast, a sheet, a bar): a finger would press that instead.
+ */
 export async function tap(page: Page, id: string): Promise<void> {
   const element = await visibleById(page, id);
   await element.scrollIntoView();
   const box = await element.boundingBox();
   if (!box) throw new Error(`${id} has no box to tap`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const covering = await element.evaluate((node, at) => {
+    const hit = document.elementFromPoint(at.x, at.y);
+    return !hit || node === hit || node.contains(hit) ? null : hit.outerHTML.slice(0, 160);
+  }, point);
+  if (covering) throw new Error(`A tap on ${id} would land on ${covering}`);
+  await page.mouse.click(point.x, point.y);
 }
 
-/** Taps the field, then types with the keyboard. */
+/** Taps the field, then types with the keyboard; fails when the tap left the focus elsewhere. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await tap(page, id);
+  const element = await visibleById(page, id);
+  const focused = await element.evaluate(
+    (node) =>
+      document.activeElement !== null &&
+      (node === document.activeElement || node.contains(document.activeElement)),
+  );
+  if (!focused) throw new Error(`A tap on ${id} left the focus elsewhere: typing would be lost`);
   await page.keyboard.type(text);
 }
 

@@ -1,7 +1,7 @@
 // Web twin of the recorder seam. Recording is our own MediaRecorder recorder (keptWebRecorder.ts),
-// which keeps the audio in IndexedDB as it comes; expo-audio still asks for the microphone. A
-// browser that cannot record the "audio/mp4" asked for records its own format instead (Firefox:
-// audio/ogg;codecs=opus; Chromium records audio/mp4;codecs=opus): the kept audio carries the
+// which keeps the audio in IndexedDB as it comes; expo-audio still asks for the microphone.
+// Chromium records the "audio/mp4" asked for, as audio/mp4;codecs=opus; a browser that cannot
+// records its own format instead (Firefox: audio/ogg;codecs=opus). The kept audio carries the
 // type the browser reports, which the upload passes on.
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 
