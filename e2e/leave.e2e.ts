@@ -1,11 +1,9 @@
 // Leaving the recording page while something would be lost, by the browser's own controls and
 // the platform page's header, in Chromium against the local stack: each way out asks first,
 // staying keeps the recording going, leaving throws it away.
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import {
-  BROWSER_TIME_ZONE,
   byId,
   disconnectBrowser,
   openApp,
@@ -14,7 +12,13 @@ import {
 } from './support/browser';
 import { readContext } from './support/context';
 import { confirmedAccount } from './support/identity';
-import { holdPartUploads, startRecording, textOf, timerPast } from './support/recording';
+import {
+  holdPartUploads,
+  startRecording,
+  textOf,
+  timerPast,
+  todaysPatient,
+} from './support/recording';
 import { tap } from './support/hands';
 
 afterAll(disconnectBrowser);
@@ -153,33 +157,10 @@ test("the browser's Back during the upload warns of the cancelled upload; once c
 });
 
 describe('platform edition', () => {
-  /** The id of one of today's appointments that has a patient, as the backend holds them. */
-  function todaysAppointment(email: string): string {
-    const db = new Database(readContext().stack.backendDb, { readonly: true });
-    try {
-      const today = new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_TIME_ZONE }).format(
-        new Date(),
-      );
-      const row = db
-        .prepare(
-          `SELECT a.id FROM appointments a
-           JOIN users u ON u.doctor_id = a.doctor_id
-           JOIN patients p ON p.doctor_id = a.doctor_id AND p.mrn = a.mrn
-           WHERE u.email = ? AND substr(a.start, 1, 10) = ?
-           ORDER BY a.start_ms, a.id LIMIT 1`,
-        )
-        .get(email, today) as { id: string } | undefined;
-      if (!row) throw new Error('no appointment with a patient today');
-      return row.id;
-    } finally {
-      db.close();
-    }
-  }
-
   async function platformRecordingPage(label: string): Promise<AppSession> {
     const session = await signedIn(label, 'selkin');
     const { page } = session;
-    await tap(byId(page, `appointment-${todaysAppointment(session.email)}`));
+    await tap(byId(page, `appointment-${todaysPatient(readContext(), session.email).id}`));
     await page.waitForURL((url) => url.pathname.startsWith('/platform/recording/'));
     await byId(page, 'appointment-recording').waitFor();
     return session;

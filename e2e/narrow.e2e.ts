@@ -1,21 +1,15 @@
 // Each edition walked on the narrowest phone, 320 px wide: every screen on the way is checked
 // for sideways scroll and cut-off text as it settles (see e2e/support/layout.ts).
-import Database from 'better-sqlite3';
 
 import { getConfirmationCode } from '@/test/stack';
 
-import {
-  BROWSER_TIME_ZONE,
-  byId,
-  disconnectBrowser,
-  NARROW_VIEWPORT,
-  openApp,
-} from './support/browser';
+import { byId, disconnectBrowser, NARROW_VIEWPORT, openApp } from './support/browser';
 import { readContext } from './support/context';
 import { tap, tapAndType } from './support/hands';
 import { TEST_PASSWORD, uniqueEmail, confirmedAccount } from './support/identity';
 import { layoutFindings } from './support/layout';
 import { goInApp, openSignedIn } from './support/profile';
+import { todaysPatient } from './support/recording';
 
 afterAll(disconnectBrowser);
 
@@ -59,18 +53,7 @@ test('the lite edition at 320 px: sign-up, the code, sign-in, notes, search, a v
 test('the platform edition at 320 px: the schedule, search and its calendar, a visit, the profile', async () => {
   const account = await confirmedAccount(readContext(), 'narrow-platform');
   const { page } = await openSignedIn(account, 'selkin', { viewport: NARROW_VIEWPORT });
-  const db = new Database(readContext().stack.backendDb, { readonly: true });
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_TIME_ZONE }).format(
-    new Date(),
-  );
-  const patient = db
-    .prepare(
-      `SELECT a.id FROM appointments a JOIN users u ON u.doctor_id = a.doctor_id
-       WHERE u.email = ? AND substr(a.start, 1, 10) = ? AND a.mrn IS NOT NULL
-       ORDER BY a.start_ms, a.id LIMIT 1`,
-    )
-    .get(account.email, today) as { id: string };
-  db.close();
+  const patient = todaysPatient(readContext(), account.email);
   await byId(page, `appointment-${patient.id}`).waitFor();
   // The cards as they show, whether or not the screen's own check ran before they came.
   await expect(layoutFindings(page)).resolves.toEqual([]);

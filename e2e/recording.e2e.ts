@@ -1,12 +1,11 @@
 // A visit recorded as a clinician would, in Chromium with its fake microphone (a voice-like
 // tone), against the local stack: the recording screen, the uploading view, and what reached
 // the backend and the object storage.
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { until } from '../server/testkit';
 
-import { allById, BROWSER_TIME_ZONE, byId, disconnectBrowser } from './support/browser';
+import { allById, byId, disconnectBrowser } from './support/browser';
 import { readContext } from './support/context';
 import {
   audioContainer,
@@ -17,6 +16,7 @@ import {
   startRecording,
   storedObject,
   textOf,
+  todaysPatient,
   userSubOf,
   waitForTimer,
   watchPartUploads,
@@ -306,35 +306,11 @@ describe('each failure ends in a Retry that completes', () => {
 });
 
 describe('platform edition', () => {
-  /** Today's first appointment with a patient, as the backend holds it. */
-  function todaysPatient(email: string): { id: string; mrn: string; firstName: string } {
-    const db = new Database(readContext().stack.backendDb, { readonly: true });
-    try {
-      const today = new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_TIME_ZONE }).format(
-        new Date(),
-      );
-      const row = db
-        .prepare(
-          `SELECT a.id, a.mrn, p.first_name AS firstName
-           FROM appointments a
-           JOIN users u ON u.doctor_id = a.doctor_id
-           JOIN patients p ON p.doctor_id = a.doctor_id AND p.mrn = a.mrn
-           WHERE u.email = ? AND substr(a.start, 1, 10) = ?
-           ORDER BY a.start_ms, a.id LIMIT 1`,
-        )
-        .get(email, today) as { id: string; mrn: string; firstName: string } | undefined;
-      if (!row) throw new Error('no appointment with a patient today');
-      return row;
-    } finally {
-      db.close();
-    }
-  }
-
   test('an appointment opens its recording page; the note carries the MRN; Back to Schedule', async () => {
     const ctx = readContext();
     const { session, account } = await signedIn(ctx, 'platform-rec', { edition: 'selkin' });
     const { page } = session;
-    const patient = todaysPatient(account.email);
+    const patient = todaysPatient(ctx, account.email);
     await tap(byId(page, `appointment-${patient.id}`));
     await page.waitForURL(
       (url) => url.pathname === `/platform/recording/${encodeURIComponent(patient.mrn)}`,

@@ -10,7 +10,14 @@ import type { Page } from 'playwright-core';
 import { detectAudio } from '../../server/audio';
 import { until } from '../../server/testkit';
 
-import { byId, openApp, pathOf, type AppSession, type OpenAppOptions } from './browser';
+import {
+  BROWSER_TIME_ZONE,
+  byId,
+  openApp,
+  pathOf,
+  type AppSession,
+  type OpenAppOptions,
+} from './browser';
 import type { E2EContext } from './context';
 import { confirmedAccount, type TestAccount } from './identity';
 import { tap } from './hands';
@@ -187,4 +194,30 @@ export async function holdPartUploads(page: Page, storage: string): Promise<() =
     await route.continue();
   });
   return release;
+}
+
+export type TodaysPatient = { id: string; mrn: string; firstName: string };
+
+/** Today's first appointment (in the browser's time zone) that has a patient, as the backend holds it. */
+export function todaysPatient(ctx: E2EContext, email: string): TodaysPatient {
+  const db = new Database(ctx.stack.backendDb, { readonly: true, fileMustExist: true });
+  try {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: BROWSER_TIME_ZONE }).format(
+      new Date(),
+    );
+    const row = db
+      .prepare(
+        `SELECT a.id, a.mrn, p.first_name AS firstName
+         FROM appointments a
+         JOIN users u ON u.doctor_id = a.doctor_id
+         JOIN patients p ON p.doctor_id = a.doctor_id AND p.mrn = a.mrn
+         WHERE u.email = ? AND substr(a.start, 1, 10) = ?
+         ORDER BY a.start_ms, a.id LIMIT 1`,
+      )
+      .get(email, today) as TodaysPatient | undefined;
+    if (!row) throw new Error('no appointment with a patient today');
+    return row;
+  } finally {
+    db.close();
+  }
 }
