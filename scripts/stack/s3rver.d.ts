@@ -18,9 +18,9 @@ declare module '@20minutes/s3rver' {
     putPart(
       bucket: string,
       uploadId: string,
-      partNumber: number,
+      partNumber: string,
       content: unknown,
-    ): Promise<unknown>;
+    ): Promise<{ size: number; md5: string }>;
     putObjectMultipart(
       bucket: string,
       uploadId: string,
@@ -46,18 +46,57 @@ declare module '@20minutes/s3rver' {
 }
 
 declare module '@20minutes/s3rver/lib/models/account' {
-  interface AWSAccount {
+  class AWSAccount {
+    static registry: Map<string, AWSAccount>;
+    accessKeys: Map<string, string>;
     createKeyPair(accessKeyId: string, secretAccessKey: string): void;
     revokeAccessKey(accessKeyId: string): void;
   }
-  export const DUMMY_ACCOUNT: AWSAccount;
+  namespace AWSAccount {
+    const DUMMY_ACCOUNT: AWSAccount;
+  }
+  export = AWSAccount;
 }
 
 declare module '@20minutes/s3rver/lib/models/error' {
   class S3Error extends Error {
+    static fromError(error: Error): S3Error;
     constructor(code: string, message: string, detail?: Record<string, unknown>);
+    status: number;
+    toXML(): string;
   }
   export = S3Error;
+}
+
+declare module '@20minutes/s3rver/lib/signature/v4' {
+  interface QueryRequest {
+    accessKeyId: string;
+    credential: { date: string; region: string; service: string; termination: string };
+    time: string;
+    signedHeaders: string[];
+    signatureProvided: string;
+  }
+  export function parseQuery(query: Record<string, string>): QueryRequest;
+  export function getStringToSign(
+    canonicalRequest: {
+      method: string;
+      headers: Record<string, string | string[] | undefined>;
+      uri: string;
+      querystring: string;
+      timestamp: string;
+    },
+    request: QueryRequest,
+  ): string;
+  export function getSigningKey(
+    secretKey: string,
+    date: string,
+    region: string,
+    service: string,
+  ): Buffer;
+}
+
+declare module '@20minutes/s3rver/lib/utils' {
+  export function encodeURIComponentRFC3986(text: string): string;
 }
 
 declare module '@20minutes/s3rver/lib/models/object' {

@@ -25,6 +25,7 @@ import { DUMMY_ACCOUNT } from '@20minutes/s3rver/lib/models/account';
 import S3Error from '@20minutes/s3rver/lib/models/error';
 import S3Object from '@20minutes/s3rver/lib/models/object';
 
+import { type CorsConfig, partLane } from './partLane';
 import { listenOn } from './ports';
 import { startStorageControl } from './storageControl';
 
@@ -45,6 +46,8 @@ export interface ObjectStorage {
   credentials: StorageCredentials;
   /** The ids of the bucket's multipart uploads that are open now. */
   openUploads(): string[];
+  /** How many part PUTs and preflights were answered without the emulator's middleware. */
+  partLaneAnswers(): number;
   /** The tests' control of the storage, when it was started with one. */
   controlUrl?: string;
   stop(): Promise<void>;
@@ -80,6 +83,14 @@ const MAX_PART_NUMBER = 10_000;
 const UPLOAD_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 const noSuchUpload = () => new S3Error('NoSuchUpload', 'The specified upload does not exist.');
+
+/** The folder of an upload that is still open. */
+function openUploadDir(store: S3rver['store'], bucket: string, uploadId: string): string {
+  if (!UPLOAD_ID.test(uploadId)) throw noSuchUpload();
+  const dir = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
+  if (!existsSync(path.join(dir, 'key'))) throw noSuchUpload();
+  return dir;
+}
 
 function partNumberOf(value: unknown): number {
   const n = typeof value === 'string' && /^\d{1,5}$/.test(value) ? Number(value) : NaN;
@@ -126,15 +137,9 @@ async function writeWhole(file: string, content: unknown): Promise<{ size: numbe
  */
 function holdToMultipartRules(s3: S3rver) {
   const store = s3.store;
-  const uploadDir = (bucket: string, uploadId: string) => {
-    if (!UPLOAD_ID.test(uploadId)) throw noSuchUpload();
-    const dir = path.join(store.getResourcePath(bucket, undefined, 'uploads'), uploadId);
-    if (!existsSync(path.join(dir, 'key'))) throw noSuchUpload();
-    return dir;
-  };
   store.putPart = async (bucket, uploadId, partNumber, content) => {
     const number = partNumberOf(partNumber);
-    const dir = uploadDir(bucket, uploadId);
+    const dir = openUploadDir(store, bucket, uploadId);
     const file = path.join(dir, String(number));
     const incoming = `${file}.${randomBytes(8).toString('hex')}.incoming`;
     try {
@@ -149,7 +154,7 @@ function holdToMultipartRules(s3: S3rver) {
     }
   };
   store.putObjectMultipart = async (bucket, uploadId, parts) => {
-    const dir = uploadDir(bucket, uploadId);
+    const dir = openUploadDir(store, bucket, uploadId);
     parts.forEach((part, i) => {
       if (i > 0 && part.number <= parts[i - 1].number) {
         throw new S3Error('InvalidPartOrder', 'The list of parts was not in ascending order.');
@@ -306,6 +311,8 @@ export async function startObjectStorage(opts: {
   origins: string[];
   /** Open the control that lets a test refuse parts and count PUTs (test stacks only). */
   testControl?: boolean;
+  /** Whether part PUTs and preflights skip the emulator's middleware (on unless false). */
+  partLane?: boolean;
 }): Promise<ObjectStorage> {
   const directory = path.join(opts.root, 'objects');
   mkdirSync(directory, { recursive: true });
@@ -323,7 +330,30 @@ export async function startObjectStorage(opts: {
   keepBucketRules(s3.store);
   await s3.configureBuckets();
   abortUploadsStartedBefore(s3.store, opts.bucket, Date.now() - UPLOAD_LIFETIME_MS);
-  const serve = s3.callback() as http.RequestListener;
+  const emulator = s3.callback() as http.RequestListener;
+  const lane =
+    opts.partLane === false
+      ? null
+      : partLane(
+          {
+            bucket: opts.bucket,
+            corsRule: () =>
+              s3.store.getSubresource(opts.bucket, undefined, 'cors') as Promise<CorsConfig | null>,
+            takesPart: (uploadId, partNumber) => {
+              try {
+                partNumberOf(partNumber);
+                openUploadDir(s3.store, opts.bucket, uploadId);
+                return true;
+              } catch {
+                return false;
+              }
+            },
+            putPart: async (uploadId, partNumber, body) =>
+              (await s3.store.putPart(opts.bucket, uploadId, partNumber, body)).md5,
+          },
+          emulator,
+        );
+  const serve = lane?.serve ?? emulator;
   const control = opts.testControl ? await startStorageControl(opts.bucket) : null;
   const server = http.createServer((req, res) => {
     if (carriesCredentials(req)) {
@@ -341,6 +371,7 @@ export async function startObjectStorage(opts: {
     bucket: opts.bucket,
     credentials,
     openUploads: () => openUploadIds(s3.store, opts.bucket),
+    partLaneAnswers: () => lane?.answered() ?? 0,
     ...(control ? { controlUrl: control.url } : {}),
     stop: async () => {
       await control?.stop();
