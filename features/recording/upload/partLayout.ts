@@ -1,12 +1,13 @@
 // How a recording is cut into parts. Each part costs a fixed time beyond its bytes: a CORS
 // preflight, a request of its own and the store's answer, on loopback some milliseconds, while
-// 6 MiB take only about 20 ms to send. One part at a time pays that between every two parts
+// 6 MiB take only about 15 ms to send. One part at a time pays that between every two parts
 // (10 MiB parts, one at a time: 1.06 to 1.40 times the upload in one part); two in flight send
-// one part's bytes while the other waits for its answer (two of 6 MiB: 1.06 to 1.18), and a part
-// the store keeps refusing leaves the other slot to the rest of the file while it waits for its
-// retry. A break costs the bytes of the parts in flight: with two of 6 MiB a break at 90 % of an
-// hour's upload sends 12 % of the file again and no break more than two parts (about 22 %),
-// where two of 8 MiB sent 19 % at 90 % and up to 29 % elsewhere. Figures:
+// one part's bytes while the other waits for its answer (two of 6 MiB: 1.02 to 1.08, about
+// 1.04 most runs; three in flight no better), and a part the store keeps refusing leaves the
+// other slot to the rest of the file while it waits for its retry. A break costs the bytes of
+// the parts in flight: with two of 6 MiB a break at 90 % of an hour's upload sends 12 % of the
+// file again and no break more than two parts (about 22 %), where two of 8 MiB sent 19 % at
+// 90 % and up to 29 % elsewhere, for no measurable gain in speed. Figures:
 // `npm run bench -- --only browserUpload,resume`.
 
 export const MIB = 1024 * 1024;
