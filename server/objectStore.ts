@@ -29,8 +29,11 @@ export interface ObjectHead {
 
 const SNIFF_BYTES = 64 * 1024;
 
-export function createObjectStore(config: StorageConfig) {
-  const client = new S3Client({
+/** A client of the storage at `endpoint`, path-style, with no checksums beyond S3's own. */
+export function storageClient(
+  config: Pick<StorageConfig, 'endpoint' | 'region' | 'accessKeyId' | 'secretAccessKey'>,
+): S3Client {
+  return new S3Client({
     endpoint: config.endpoint,
     region: config.region,
     forcePathStyle: true,
@@ -38,6 +41,10 @@ export function createObjectStore(config: StorageConfig) {
     responseChecksumValidation: 'WHEN_REQUIRED',
     credentials: { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey },
   });
+}
+
+export function createObjectStore(config: StorageConfig) {
+  const client = storageClient(config);
   const Bucket = config.bucket;
 
   const readRange = async (Key: string, range: string) => {

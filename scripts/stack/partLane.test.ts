@@ -9,11 +9,12 @@ import path from 'node:path';
 import {
   CompleteMultipartUploadCommand,
   CreateMultipartUploadCommand,
-  S3Client,
+  type S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
+import { storageClient } from '../../server/objectStore';
 import { type ObjectStorage, startObjectStorage } from './storage';
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
@@ -35,14 +36,7 @@ async function side(partLane: boolean): Promise<Side> {
     origins: [ORIGIN],
     partLane,
   });
-  const s3 = new S3Client({
-    endpoint: storage.url,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    credentials: storage.credentials,
-  });
+  const s3 = storageClient({ endpoint: storage.url, region: 'us-east-1', ...storage.credentials });
   return { storage, s3, root };
 }
 
@@ -62,6 +56,16 @@ async function openUpload({ s3 }: Side): Promise<string> {
   );
   return UploadId ?? '';
 }
+
+const completeWithFirst = ({ s3 }: Side, UploadId: string, ETag: string) =>
+  s3.send(
+    new CompleteMultipartUploadCommand({
+      Bucket: BUCKET,
+      Key: KEY,
+      UploadId,
+      MultipartUpload: { Parts: [{ PartNumber: 1, ETag }] },
+    }),
+  );
 
 const partUrl = ({ s3 }: Side, UploadId: string, PartNumber: number) =>
   getSignedUrl(s3, new UploadPartCommand({ Bucket: BUCKET, Key: KEY, UploadId, PartNumber }));
@@ -144,14 +148,7 @@ test.each([
       const id = await openUpload(side);
       const url = await partUrl(side, id, 1);
       const sent = await fetch(url, { method: 'PUT', body: 'x' });
-      await side.s3.send(
-        new CompleteMultipartUploadCommand({
-          Bucket: BUCKET,
-          Key: KEY,
-          UploadId: id,
-          MultipartUpload: { Parts: [{ PartNumber: 1, ETag: sent.headers.get('etag') ?? '' }] },
-        }),
-      );
+      await completeWithFirst(side, id, sent.headers.get('etag') ?? '');
       return url;
     },
     put({ Origin: ORIGIN }),
@@ -206,14 +203,7 @@ test('a part whose upload is completed while it arrives is refused as the emulat
     const before = target.storage.partLaneAnswers();
     answers.push(
       await putInTwoHalves(await partUrl(target, id, 2), async () => {
-        await target.s3.send(
-          new CompleteMultipartUploadCommand({
-            Bucket: BUCKET,
-            Key: KEY,
-            UploadId: id,
-            MultipartUpload: { Parts: [{ PartNumber: 1, ETag: first.headers.get('etag') ?? '' }] },
-          }),
-        );
+        await completeWithFirst(target, id, first.headers.get('etag') ?? '');
       }),
     );
     expect(target.storage.partLaneAnswers() - before).toBe(target === lane ? 1 : 0);

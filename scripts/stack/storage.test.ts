@@ -18,12 +18,13 @@ import {
   CreateMultipartUploadCommand,
   GetObjectCommand,
   HeadObjectCommand,
-  S3Client,
+  type S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import { putThatBreaksOff } from '../../server/testkit';
+import { storageClient } from '../../server/objectStore';
 import { type ObjectStorage, startObjectStorage } from './storage';
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
@@ -53,14 +54,7 @@ async function start(testControl = false): Promise<{ s3: S3Client; storage: Obje
     origins: ['http://127.0.0.1:8081'],
     testControl,
   });
-  const s3 = new S3Client({
-    endpoint: storage.url,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    credentials: storage.credentials,
-  });
+  const s3 = storageClient({ endpoint: storage.url, region: 'us-east-1', ...storage.credentials });
   return { s3, storage };
 }
 
