@@ -149,8 +149,9 @@ async function answerPartPut(
   { query }: Target,
 ) {
   const origin = header(req, 'origin');
-  const cors = corsHeaders((await store.corsRule())?.matchRule(origin, 'PUT'), origin);
+  let cors: Record<string, string> = {};
   try {
+    cors = corsHeaders((await store.corsRule())?.matchRule(origin, 'PUT'), origin);
     const md5 = await store.putPart(query.uploadId, query.partNumber, req);
     res.writeHead(200, { ...cors, ...EMPTY_BODY, ETag: `"${md5}"` });
     res.end();
