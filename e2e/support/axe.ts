@@ -75,8 +75,20 @@ export function describeViolations(results: Pick<AxeResults, 'violations'>): str
 
 const pathOfPage = (page: Page) => new URL(page.url()).pathname;
 
+// axe refuses to start while a run of its own is under way in the page: the screen watcher's
+// audits and a test's own check take turns.
+const axeTurns = new WeakMap<Page, Promise<unknown>>();
+
 /** Runs axe on the page as it stands and returns the failing findings (empty when it passes). */
-export async function auditPage(page: Page): Promise<string[]> {
+export function auditPage(page: Page): Promise<string[]> {
+  const turn = (axeTurns.get(page) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => runAxe(page));
+  axeTurns.set(page, turn);
+  return turn;
+}
+
+async function runAxe(page: Page): Promise<string[]> {
   // A page that never left about:blank shows no screen of ours.
   if (page.isClosed() || page.url() === 'about:blank') return [];
   const loaded = await page.evaluate(() => 'axe' in window);
