@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { connectBrowser, disconnectBrowser, PHONE_VIEWPORT } from './support/browser';
-import { layoutFindings } from './support/layout';
+import { lasting, layoutFindings } from './support/layout';
 
 afterAll(disconnectBrowser);
 
@@ -69,4 +69,23 @@ test.each([
   ['text hidden from view', `<p style="visibility:hidden;width:50px;overflow:hidden">${LONG}</p>`],
 ])('%s passes', async (_name, body) => {
   expect(await show(body)).toEqual([]);
+});
+
+test('text that a box cuts only while it grows in is a passing finding, not a lasting one', async () => {
+  // Cut while under 20 px, for about the first 0.75 s; fitting by the time it is looked at again.
+  const growing =
+    '<style>@keyframes grow { from { height: 4px } to { height: 80px } }</style>' +
+    '<div style="overflow:hidden;animation:grow 3s linear forwards">' +
+    '<p style="margin:0;line-height:20px">Leaving this page</p></div>';
+  expect(await show(growing)).toEqual([
+    expect.stringContaining('the text "Leaving this page" is cut off'),
+  ]);
+  expect(await lasting(() => layoutFindings(page))).toEqual([]);
+});
+
+test('text cut for good is a lasting finding', async () => {
+  await show('<p style="width:60px;overflow:hidden;white-space:nowrap">MRN7192633</p>');
+  expect(await lasting(() => layoutFindings(page))).toEqual([
+    expect.stringContaining('the text "MRN7192633" is cut off by its own box'),
+  ]);
 });

@@ -8,7 +8,7 @@ import path from 'path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AxeResults, NodeResult, RunOptions } from 'axe-core';
 
-import { layoutFindings, typographyFindings } from './layout';
+import { lasting, layoutFindings, typographyFindings } from './layout';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -268,11 +268,11 @@ export async function watchScreens(
       const path = pathOfPage(page);
       record(
         'layout',
-        (await layoutFindings(page)).map((line) => `${path}: ${line}`),
+        (await lasting(() => layoutFindings(page))).map((line) => `${path}: ${line}`),
       );
       record(
         'typography',
-        (await typographyFindings(page)).map((line) => `${path}: ${line}`),
+        (await lasting(() => typographyFindings(page))).map((line) => `${path}: ${line}`),
       );
       // A walk that moved on while the screen was checked leaves the picture to the next one.
       if (page.url() === url) await pictureScreen(page, session);

@@ -143,3 +143,18 @@ export function typographyFindings(page: Page): Promise<string[]> {
     return [...findings.values()];
   });
 }
+
+// A box that grows in (the upload banner, over half a second) cuts its text while it grows; a
+// screen can also keep changing for good (a pulsing tint), so holding still is no test of that.
+// A finding counts when it still stands this much later, digits aside (a running clock).
+const LASTING_MS = 800;
+
+/** The findings of `check` that it makes again a moment later. */
+export async function lasting(check: () => Promise<string[]>): Promise<string[]> {
+  const first = await check();
+  if (first.length === 0) return first;
+  await new Promise((resolve) => setTimeout(resolve, LASTING_MS));
+  const shape = (line: string) => line.replace(/\d/g, '0');
+  const again = new Set((await check()).map(shape));
+  return first.filter((line) => again.has(shape(line)));
+}
